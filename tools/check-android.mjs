@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -10,9 +10,10 @@ const { resolveSettings } = require('../brand.config.js');
 
 const { androidChecks, releasePermissions } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
+const integrity = require('./native-integrity.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 /** Never copied into the scratch project: generated, installed or too large to matter. */
 const notCopied = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'web-build']);
 const expoEnvironment = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -75,6 +76,55 @@ function prebuild(scratch) {
   return path.join(project, 'android');
 }
 
+/** Settles with the exit status and everything printed, whatever the status. */
+function runCapture(command, args, env = expoEnvironment) {
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      args,
+      { cwd: root, env, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) =>
+        resolve({ status: error ? (error.code ?? 1) : 0, output: `${stdout}\n${stderr}` }),
+    );
+  });
+}
+
+async function autolinking(command) {
+  const { status, output } = await runCapture('npx', [
+    'expo-modules-autolinking',
+    command,
+    '--platform',
+    'android',
+    '--json',
+  ]);
+  if (status !== 0) throw new Error(`expo-modules-autolinking ${command} failed: ${output}`);
+  return JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1));
+}
+
+/** One version of each native package, at the SDK's versions, and modules that can be built. */
+async function integrityChecks() {
+  const packages = integrity.findNativePackages(path.join(root, 'node_modules'));
+  const [installCheck, doctor, reactNativeConfig, expoModules] = await Promise.all([
+    runCapture('npx', ['expo', 'install', '--check']),
+    runCapture('npx', ['expo-doctor', '--verbose'], {
+      ...expoEnvironment,
+      EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+    }),
+    autolinking('react-native-config'),
+    autolinking('resolve'),
+  ]);
+  const doctorResult = integrity.doctorChecks(doctor);
+  for (const skipped of doctorResult.skipped) console.log(`skipped expo-doctor: ${skipped}`);
+  return [
+    integrity.duplicateNativePackagesCheck(packages),
+    integrity.expectedVersionsCheck(packages, require('expo/bundledNativeModules.json')),
+    integrity.installExclusionsCheck(JSON.parse(fs.readFileSync(path.join(root, 'package.json')))),
+    integrity.sdkVersionsCheck(installCheck),
+    doctorResult.check,
+    integrity.autolinkedModulesCheck(reactNativeConfig, expoModules),
+  ];
+}
+
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 async function main() {
@@ -82,11 +132,12 @@ async function main() {
   const settings = resolveSettings(process.env);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-android-'));
   try {
+    const integrityResults = await integrityChecks();
     const size = bundleSize(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
     const project = await readAndroidProject(prebuild(scratch), root);
     const firebaseFile = fs.readFileSync(path.resolve(root, settings.googleServicesFile), 'utf8');
-    const results = androidChecks(project, settings, firebaseFile);
+    const results = [...integrityResults, ...androidChecks(project, settings, firebaseFile)];
     console.log(`Release permissions: ${[...releasePermissions(project)].sort().join(' ')}`);
     for (const { name, passed, detail } of results) {
       console.log(passed ? `ok   ${name}` : `FAIL ${name}${detail ? ` (found: ${detail})` : ''}`);

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { requireSupportedNode } from './node-version.mjs';
+
+requireSupportedNode();
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo63-test-'));
 const jestReport = (name) => ['--json', '--outputFile', path.join(reports, `${name}.json`)];

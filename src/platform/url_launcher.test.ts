@@ -11,7 +11,7 @@ jest.mock('expo-web-browser', () => ({
 describe('Android URL launcher', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue();
   });
 
   it.each([true, false])('answers can-launch with what Linking says (%s)', async (answer) => {

@@ -14,7 +14,10 @@ interface LifeProps extends WebViewElementProps {
 function WebViewLife(props: LifeProps) {
   const [pageStartScript, setPageStartScript] = useState<string>();
   const [session] = useState(() => new AndroidWebViewSession(props.initialUrl, setPageStartScript));
-  const attachView = useCallback((view: WebView | null) => session.attachView(view), [session]);
+  const attachView = useCallback(
+    (view: WebView<object> | null) => session.attachView(view),
+    [session],
+  );
   // Taken once: a later source or setting would reload or reconfigure the page.
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [settingProps] = useState(() => androidWebViewProps(props.settings));
@@ -28,8 +31,9 @@ function WebViewLife(props: LifeProps) {
     return () => session.end();
   }, [session]);
 
+  // The library's default type argument leaves no props at all (`WebViewProps & undefined`).
   return (
-    <WebView
+    <WebView<object>
       ref={attachView}
       style={styles.fill}
       source={source}

@@ -1,0 +1,209 @@
+/**
+ * Whether the installed native packages make one consistent Android build: one version of each,
+ * the versions the SDK expects, expo-doctor's offline checks, and autolinked modules that the new
+ * architecture can build. Each check is { name, passed, detail }, as in android-checks.js.
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const semver = require('semver');
+
+/**
+ * Direct dependencies left out of `expo install --check`, each with its reason. package.json's
+ * `expo.install.exclude` must list exactly these.
+ */
+const INSTALL_EXCLUSIONS = {
+  'jest-expo': 'the SDK names ~58.0.17, which the registry does not serve; 58.0.16 is pinned',
+};
+
+/**
+ * expo-doctor checks that only answer with the network, which these machines do not have. The
+ * React Native Directory check is switched off in package.json for the same reason.
+ */
+const DOCTOR_NETWORK_CHECKS = {
+  'Check Expo config (app.json/ app.config.js) schema': 'downloads the config schema of the SDK',
+};
+
+function readJson(file) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+function packageDirs(nodeModules) {
+  if (!fs.existsSync(nodeModules)) return [];
+  return fs
+    .readdirSync(nodeModules, { withFileTypes: true })
+    .filter(
+      (entry) => (entry.isDirectory() || entry.isSymbolicLink()) && !entry.name.startsWith('.'),
+    )
+    .flatMap((entry) => {
+      const dir = path.join(nodeModules, entry.name);
+      return entry.name.startsWith('@') ? packageDirs(dir) : [dir];
+    });
+}
+
+/** Every installed package with an Android library (a Gradle file in android/), nested copies included. */
+function findNativePackages(nodeModules) {
+  const found = [];
+  const pending = [nodeModules];
+  while (pending.length > 0) {
+    for (const dir of packageDirs(pending.pop())) {
+      const manifest = path.join(dir, 'package.json');
+      if (fs.existsSync(manifest) && hasGradleFile(path.join(dir, 'android'))) {
+        const { name, version } = readJson(manifest);
+        found.push({ name, version, dir });
+      }
+      pending.push(path.join(dir, 'node_modules'));
+    }
+  }
+  return found;
+}
+
+function duplicateNativePackagesCheck(packages) {
+  const versions = new Map();
+  for (const { name, version, dir } of packages) {
+    const copies = versions.get(name) ?? [];
+    copies.push(`${version} (${dir})`);
+    versions.set(name, copies);
+  }
+  const duplicated = [...versions].filter(([, copies]) => copies.length > 1);
+  return {
+    name: 'every native package is installed once',
+    passed: duplicated.length === 0,
+    detail: duplicated.map(([name, copies]) => `${name}: ${copies.join(', ')}`).join('; '),
+  };
+}
+
+/**
+ * `expo install --check` reads direct dependencies only; a native package pulled in by another
+ * (expo-font by @expo/vector-icons, say) must be at the SDK's version as well.
+ */
+function expectedVersionsCheck(packages, bundledNativeModules) {
+  const off = packages.filter(
+    ({ name, version }) =>
+      name in bundledNativeModules && !semver.satisfies(version, bundledNativeModules[name]),
+  );
+  return {
+    name: "every native package the SDK names is at the SDK's version",
+    passed: off.length === 0,
+    detail: off
+      .map(({ name, version }) => `${name} ${version}, expected ${bundledNativeModules[name]}`)
+      .join('; '),
+  };
+}
+
+function installExclusionsCheck(packageJson) {
+  const listed = packageJson.expo?.install?.exclude ?? [];
+  const reasoned = Object.keys(INSTALL_EXCLUSIONS);
+  const unexplained = listed.filter((name) => !reasoned.includes(name));
+  const stale = reasoned.filter((name) => !listed.includes(name));
+  return {
+    name: 'every package left out of the SDK version check has its reason',
+    passed: unexplained.length === 0 && stale.length === 0,
+    detail: [
+      unexplained.length > 0 ? `no reason: ${unexplained.join(', ')}` : '',
+      stale.length > 0 ? `reason but not excluded: ${stale.join(', ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  };
+}
+
+/** `expo install --check` exits non-zero and names the packages when one is off. */
+function sdkVersionsCheck({ status, output }) {
+  return {
+    name: 'direct dependencies are at the versions the SDK expects',
+    passed: status === 0,
+    detail: status === 0 ? '' : output.trim().split('\n').slice(-12).join(' | '),
+  };
+}
+
+/** Reads expo-doctor's `--verbose` lines: "✔ <check>" or "✖ <check>". */
+function doctorChecks({ status, output }) {
+  const lines = output.split('\n').map((line) => line.trim());
+  // A failed check is named twice: in the list and above its issues.
+  const passedByCheck = new Map();
+  for (const [, mark, check] of lines
+    .map((line) => /^([✔✖]) (.+)$/u.exec(line))
+    .filter(Boolean)) {
+    passedByCheck.set(check, (passedByCheck.get(check) ?? true) && mark === '✔');
+  }
+  const results = [...passedByCheck].map(([check, passed]) => ({ check, passed }));
+  const offlineFailures = results.filter(
+    (result) => !result.passed && !(result.check in DOCTOR_NETWORK_CHECKS),
+  );
+  const skipped = results.filter(
+    (result) => !result.passed && result.check in DOCTOR_NETWORK_CHECKS,
+  );
+  return {
+    skipped: skipped.map(({ check }) => `${check}: ${DOCTOR_NETWORK_CHECKS[check]}`),
+    check: {
+      name: `expo-doctor passes every check that runs offline (${results.length - skipped.length} run)`,
+      passed:
+        results.length > 0 && offlineFailures.length === 0 && (status === 0 || skipped.length > 0),
+      detail:
+        results.length === 0
+          ? output.trim().split('\n').slice(-5).join(' | ')
+          : offlineFailures.map(({ check }) => check).join('; '),
+    },
+  };
+}
+
+function hasSources(dir) {
+  const pending = [dir];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) pending.push(full);
+      else if (/\.(kt|java)$/.test(entry.name)) return true;
+    }
+  }
+  return false;
+}
+
+function hasGradleFile(dir) {
+  return ['build.gradle', 'build.gradle.kts'].some((file) => fs.existsSync(path.join(dir, file)));
+}
+
+/**
+ * From the two autolinking answers: React Native libraries (`react-native-config`) and Expo
+ * modules (`resolve`). A library is a new-architecture module when codegen names its spec
+ * library; Expo modules are built on the Expo modules API, which is.
+ */
+function autolinkedModulesCheck(reactNativeConfig, expoModules) {
+  const problems = [];
+  for (const [name, dependency] of Object.entries(reactNativeConfig.dependencies ?? {})) {
+    const android = dependency.platforms?.android;
+    if (!android) continue;
+    const isExpoCore = android.packageImportPath === 'import expo.modules.ExpoModulesPackage;';
+    if (!android.libraryName && !isExpoCore)
+      problems.push(`${name}: no codegen spec (old architecture)`);
+    if (!fs.existsSync(android.sourceDir) || !hasSources(android.sourceDir)) {
+      problems.push(`${name}: no Android sources`);
+    }
+  }
+  for (const module of expoModules.modules ?? []) {
+    for (const project of module.projects ?? []) {
+      if (!hasGradleFile(project.sourceDir) || !hasSources(project.sourceDir)) {
+        problems.push(`${module.packageName}: no Android sources in ${project.sourceDir}`);
+      }
+    }
+  }
+  return {
+    name: 'every autolinked module has Android sources and is a new-architecture module',
+    passed: problems.length === 0,
+    detail: problems.join('; '),
+  };
+}
+
+module.exports = {
+  INSTALL_EXCLUSIONS,
+  DOCTOR_NETWORK_CHECKS,
+  findNativePackages,
+  duplicateNativePackagesCheck,
+  expectedVersionsCheck,
+  installExclusionsCheck,
+  sdkVersionsCheck,
+  doctorChecks,
+  autolinkedModulesCheck,
+};
