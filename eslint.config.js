@@ -19,6 +19,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The preview server's CommonJS modules run in Node, and Jest loads them as they are.
+    files: ['preview/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

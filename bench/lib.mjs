@@ -107,7 +107,7 @@ export async function launchChromium(extraArgs = []) {
 /** The preview, freshly built, on a free port; `close` stops it. */
 export async function startPreview() {
   const { buildPreview } = await import('../preview/build.mjs');
-  const { createPreviewServer, listen, stop } = await import('../preview/server.mjs');
+  const { createPreviewServer, listen, stop } = await import('../preview/server.js');
   buildPreview();
   const server = createPreviewServer();
   const url = await listen(server, 0);

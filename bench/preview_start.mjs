@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createPreviewServer, listen, stop } from '../preview/server.mjs';
+import { createPreviewServer, listen, stop } from '../preview/server.js';
 
 import { launchChromium, makeBlankApp, median, PHONE, run, startPreview } from './lib.mjs';
 

@@ -72,6 +72,35 @@ function storedText(page: Page): Promise<{ local: string; indexedDb: string }> {
   return page.evaluate(STORED_TEXT_SCRIPT);
 }
 
+/**
+ * Replaces every IndexedDB database of the page by an empty one at `version` that holds only
+ * `stores`, as another build of the page might have left it. Plain page source, as above.
+ */
+function breakDatabasesScript(version: number, stores: string[]): string {
+  return `(async () => {
+    const request = (req) => new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error('blocked'));
+    });
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    for (const name of names) {
+      await request(indexedDB.deleteDatabase(name));
+      const opening = indexedDB.open(name, ${version});
+      opening.onupgradeneeded = () => {
+        for (const store of ${JSON.stringify(stores)}) opening.result.createObjectStore(store);
+      };
+      (await request(opening)).close();
+    }
+    return names;
+  })()`;
+}
+
+const REPAIR_LINE_PREFIX = 'Credential store database made anew: ';
+
+const isStoreLine = (line: string) =>
+  line.startsWith('Credential store') || line.startsWith('Error loading login data');
+
 describe('the login data store in the browser preview', () => {
   const session = useBrowser();
 
@@ -117,4 +146,53 @@ describe('the login data store in the browser preview', () => {
     ]);
     expect(await fields(session.page)).toEqual(['', '']);
   });
+
+  const repairCases: [string, number, string[], string][] = [
+    ['at a later version', 5, ['keys'], 'it was at a later version than 1'],
+    ['without its key store', 1, ['other'], 'it had no key store'],
+  ];
+
+  it.each(repairCases)(
+    'makes a key database %s anew at the first save, with one console line',
+    async (_case, version, stores, reason) => {
+      await openApp(session.page);
+      // A first save names the database; the page then starts over with only the broken one.
+      await logIn(session.page, 'first-player', 'first-password');
+      await session.page.evaluate(breakDatabasesScript(version, stores));
+      await session.page.evaluate(() => localStorage.clear());
+      const lines = recordConsole(session.page);
+      await openApp(session.page);
+      await logIn(session.page, USERNAME, PASSWORD);
+      await session.page.reload();
+      await waitForPrefill(session.page, USERNAME);
+      expect(await fields(session.page)).toEqual([USERNAME, PASSWORD]);
+      expect(lines.filter(isStoreLine)).toEqual([REPAIR_LINE_PREFIX + reason]);
+    },
+  );
+
+  it.each(repairCases)(
+    'makes a key database %s anew at the next load, reports the record it sealed, and saves again',
+    async (_case, version, stores, reason) => {
+      await openApp(session.page);
+      await logIn(session.page, 'first-player', 'first-password');
+      await expect(
+        session.page.evaluate(breakDatabasesScript(version, stores)),
+      ).resolves.toHaveLength(1);
+      const lines = recordConsole(session.page);
+      const reported = session.page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('Error loading login data: '),
+      });
+      await openApp(session.page);
+      await reported;
+      await logIn(session.page, USERNAME, PASSWORD);
+      await session.page.reload();
+      await waitForPrefill(session.page, USERNAME);
+      expect(await fields(session.page)).toEqual([USERNAME, PASSWORD]);
+      // The record sealed under the lost key cannot be opened, and is reported as any such record.
+      expect(lines.filter(isStoreLine)).toEqual([
+        REPAIR_LINE_PREFIX + reason,
+        'Error loading login data: The stored item "login_record" cannot be decrypted',
+      ]);
+    },
+  );
 });

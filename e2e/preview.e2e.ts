@@ -178,14 +178,14 @@ describe('the preview server', () => {
     ['/zuvo63-web', 200],
     ['/zuvo63-web.html', 200],
     ['/no-such-page', 404],
-    ['/../preview/server.mjs', 404],
-    ['/..%2Fserver.mjs', 404],
+    ['/../preview/server.js', 404],
+    ['/..%2Fserver.js', 404],
     ['/..%2fsite_path.js', 404],
-    ['/%2e%2e/server.mjs', 404],
-    ['/..%5Cserver.mjs', 404],
-    ['/app/../server.mjs', 404],
-    ['/app/..%2F..%2Fserver.mjs', 404],
-    ['/_preview/../server.mjs', 404],
+    ['/%2e%2e/server.js', 404],
+    ['/..%5Cserver.js', 404],
+    ['/app/../server.js', 404],
+    ['/app/..%2F..%2Fserver.js', 404],
+    ['/_preview/../server.js', 404],
   ])('answers GET %s with %i', async (rawPath, status) => {
     await expect(httpStatus(rawPath)).resolves.toBe(status);
   });

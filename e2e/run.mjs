@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from '../preview/build.mjs';
-import { createPreviewServer, listen, previewDirs, stop } from '../preview/server.mjs';
+import { createPreviewServer, listen, previewDirs, stop } from '../preview/server.js';
 
 const require = createRequire(import.meta.url);
 const { findChromium } = require('../tools/chromium.js');

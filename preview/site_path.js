@@ -33,7 +33,12 @@ function fileInside(root, candidate) {
   if (relative === '' || relative.split(path.sep)[0] === '..' || path.isAbsolute(relative)) {
     return null;
   }
-  return fs.statSync(real).isFile() ? real : null;
+  try {
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    // Gone since its path was resolved.
+    return null;
+  }
 }
 
 /**

@@ -61,6 +61,19 @@ describe('resolveSitePath', () => {
     expect(resolveSitePath(site, urlPath)).toBeNull();
   });
 
+  it('refuses a file that vanishes between resolving its path and checking it', () => {
+    const gone = Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' });
+    const stat = jest.spyOn(fs, 'statSync').mockImplementationOnce(() => {
+      throw gone;
+    });
+    try {
+      expect(resolveSitePath(site, '/a')).toBeNull();
+      expect(stat).toHaveBeenCalledWith(path.join(site, 'a.html'));
+    } finally {
+      stat.mockRestore();
+    }
+  });
+
   it('refuses everything when the directory is missing', () => {
     expect(resolveSitePath(path.join(base, 'none'), '/a')).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { base64FromBytes, bytesFromBase64 } from './base64';
+import { openKeyDatabase } from './key_database';
 import type { CredentialStore } from './types';
 
 const DATABASE_NAME = 'zuvo63-credential-store';
@@ -74,7 +75,7 @@ async function _loadOrCreateItemKey(): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
-  const database = await _openDatabase();
+  const database = await openKeyDatabase(indexedDB, DATABASE_NAME, KEY_STORE_NAME);
   try {
     return await new Promise<CryptoKey>((resolve, reject) => {
       const transaction = database.transaction(KEY_STORE_NAME, 'readwrite');
@@ -92,13 +93,4 @@ async function _loadOrCreateItemKey(): Promise<CryptoKey> {
   } finally {
     database.close();
   }
-}
-
-function _openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE_NAME);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }

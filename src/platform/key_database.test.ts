@@ -1,0 +1,177 @@
+import { openKeyDatabase } from './key_database';
+
+const NAME = 'credential-keys';
+const STORE = 'keys';
+
+interface StoredDatabase {
+  version: number;
+  stores: string[];
+}
+
+/**
+ * IndexedDB as far as opening and deleting go: an open at a version below the stored one
+ * fails with a VersionError, one above it upgrades, and a deletion while a connection is
+ * still open (and does not close on versionchange) fails instead of waiting forever.
+ */
+class FakeIndexedDb {
+  readonly databases = new Map<string, { version: number; stores: Set<string> }>();
+  readonly deletions: string[] = [];
+  private readonly connections = new Set<{ close(): void; onversionchange: unknown }>();
+  failOpenWith: { name: string; message: string } | undefined;
+
+  constructor(initial?: StoredDatabase) {
+    if (initial) {
+      this.databases.set(NAME, { version: initial.version, stores: new Set(initial.stores) });
+    }
+  }
+
+  get openConnections(): number {
+    return this.connections.size;
+  }
+
+  stored(): StoredDatabase | undefined {
+    const database = this.databases.get(NAME);
+    return database && { version: database.version, stores: [...database.stores] };
+  }
+
+  open(name: string, version: number): IDBOpenDBRequest {
+    const request = {} as Record<string, unknown> & {
+      onsuccess?: () => void;
+      onerror?: () => void;
+      onupgradeneeded?: () => void;
+    };
+    void Promise.resolve().then(() => {
+      const existing = this.databases.get(name);
+      if (this.failOpenWith || (existing && existing.version > version)) {
+        request.error = this.failOpenWith ?? { name: 'VersionError', message: 'lower version' };
+        request.onerror?.();
+        return;
+      }
+      const database = existing ?? { version: 0, stores: new Set<string>() };
+      this.databases.set(name, database);
+      const connection = {
+        objectStoreNames: { contains: (store: string) => database.stores.has(store) },
+        createObjectStore: (store: string) => database.stores.add(store),
+        close: () => this.connections.delete(connection),
+        onversionchange: null as null | (() => void),
+      };
+      this.connections.add(connection);
+      request.result = connection;
+      if (database.version < version) {
+        database.version = version;
+        request.onupgradeneeded?.();
+      }
+      request.onsuccess?.();
+    });
+    return request as unknown as IDBOpenDBRequest;
+  }
+
+  deleteDatabase(name: string): IDBOpenDBRequest {
+    const request = {} as Record<string, unknown> & {
+      onsuccess?: () => void;
+      onerror?: () => void;
+    };
+    void Promise.resolve().then(() => {
+      for (const connection of [...this.connections]) {
+        if (typeof connection.onversionchange === 'function') connection.onversionchange();
+      }
+      if (this.connections.size > 0) {
+        request.error = { name: 'BlockedError', message: 'a connection is still open' };
+        request.onerror?.();
+        return;
+      }
+      this.deletions.push(name);
+      this.databases.delete(name);
+      request.onsuccess?.();
+    });
+    return request as unknown as IDBOpenDBRequest;
+  }
+
+  asFactory(): IDBFactory {
+    return this as unknown as IDBFactory;
+  }
+}
+
+describe('openKeyDatabase', () => {
+  let lines: string[];
+
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, StoredDatabase | undefined]>([
+    ['no database yet', undefined],
+    ['a database with its key store', { version: 1, stores: [STORE] }],
+  ])('opens %s as it is, without a console line', async (_case, initial) => {
+    const indexedDb = new FakeIndexedDb(initial);
+    const database = await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
+    expect(database.objectStoreNames.contains(STORE)).toBe(true);
+    expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+    expect(indexedDb.deletions).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, StoredDatabase, string]>([
+    [
+      'at a later version',
+      { version: 3, stores: [STORE] },
+      'Credential store database made anew: it was at a later version than 1',
+    ],
+    [
+      'at its version without the key store',
+      { version: 1, stores: ['other'] },
+      'Credential store database made anew: it had no key store',
+    ],
+    [
+      'at its version with no store at all',
+      { version: 1, stores: [] },
+      'Credential store database made anew: it had no key store',
+    ],
+  ])(
+    'deletes a database %s, makes it anew and says so in one line',
+    async (_case, initial, line) => {
+      const indexedDb = new FakeIndexedDb(initial);
+      const database = await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
+      expect(database.objectStoreNames.contains(STORE)).toBe(true);
+      expect(indexedDb.deletions).toEqual([NAME]);
+      expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+      // Only the connection handed back is open: the broken one was closed before the deletion.
+      expect(indexedDb.openConnections).toBe(1);
+      expect(lines).toEqual([line]);
+    },
+  );
+
+  it('makes the next open find the repaired database as it is', async () => {
+    const indexedDb = new FakeIndexedDb({ version: 2, stores: [] });
+    (await openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).close();
+    (await openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).close();
+    expect(indexedDb.deletions).toEqual([NAME]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('closes its connection when another tab deletes the database', async () => {
+    const indexedDb = new FakeIndexedDb();
+    await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
+    const deleted = new Promise<void>((resolve, reject) => {
+      const request = indexedDb.deleteDatabase(NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(new Error(request.error?.message));
+    });
+    await expect(deleted).resolves.toBeUndefined();
+    expect(indexedDb.openConnections).toBe(0);
+  });
+
+  it('passes any other failure to open on, deleting nothing', async () => {
+    const indexedDb = new FakeIndexedDb({ version: 1, stores: [STORE] });
+    indexedDb.failOpenWith = { name: 'UnknownError', message: 'backing store unavailable' };
+    await expect(openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).rejects.toEqual(
+      indexedDb.failOpenWith,
+    );
+    expect(indexedDb.deletions).toEqual([]);
+    expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+    expect(lines).toEqual([]);
+  });
+});
