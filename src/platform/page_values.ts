@@ -194,13 +194,34 @@ export function capJsonDepth(text: string, maxDepth: number): string | undefined
   return copied === 0 ? text : result + text.slice(copied);
 }
 
-function reviveMark(_key: string, value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+/** The mark `value` stands for, if it is one. */
+function markOf(value: Record<string, unknown>): OpaquePageValue | undefined {
   const keys = Object.keys(value);
-  if (keys[0] !== VALUE_MARK || keys.length > 2) return value;
-  if (keys.length === 2 && keys[1] !== 'value') return value;
-  const { [VALUE_MARK]: kind, value: markValue } = value as Record<string, unknown>;
-  return OpaquePageValue.fromMark(kind, markValue) ?? value;
+  if (keys[0] !== VALUE_MARK || keys.length > 2) return undefined;
+  if (keys.length === 2 && keys[1] !== 'value') return undefined;
+  return OpaquePageValue.fromMark(value[VALUE_MARK], value.value);
+}
+
+/**
+ * Puts the marks' values in their places, in a tree that JSON.parse has just made and
+ * `capJsonDepth` kept shallow. (A reviver would do it too, at many times the cost.)
+ */
+function readMarks(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = readMarks(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  const mark = markOf(map);
+  if (mark) return mark;
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    const read = readMarks(item);
+    // A key "__proto__" is an own property here, so this sets no prototype.
+    if (read !== item) Object.defineProperty(map, key, { value: read });
+  }
+  return map;
 }
 
 /**
@@ -211,10 +232,12 @@ export function parsePageJson(text: unknown, maxDepth: number): unknown {
   if (typeof text !== 'string') return undefined;
   const capped = capJsonDepth(text, maxDepth);
   if (capped === undefined) return undefined;
+  let parsed: unknown;
   try {
     // JSON.parse makes every key, "__proto__" too, an own property of a fresh object.
-    return JSON.parse(capped, reviveMark) as unknown;
+    parsed = JSON.parse(capped);
   } catch {
     return undefined;
   }
+  return readMarks(parsed);
 }
