@@ -1,8 +1,18 @@
 import type { Frame, Page } from 'playwright-core';
 
+import { readPageMessage } from '../src/pages/page_scripts';
+import { PAGE_VALUE_DEPTH } from '../src/platform/page_values';
 import { AndroidWebViewSession } from '../src/platform/web_view_android_session';
+import { postedValueCases } from '../test/page_value_cases';
 
-import { baseUrl, openPreview, pressBack, useBrowser, waitForConsoleLine } from './helpers';
+import {
+  baseUrl,
+  consoleLines,
+  openPreview,
+  pressBack,
+  useBrowser,
+  waitForConsoleLine,
+} from './helpers';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -74,6 +84,30 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
     expect(received).toEqual([['FixtureMessage', 2, { nested: [true, null] }]]);
   });
 
+  it('posts every kind of value a page has in the form the app reads, none of them as a name', async () => {
+    const session = await androidSessionOn(browser.page);
+    const received: unknown[][] = [];
+    session.controller.addJavaScriptHandler('NotifyChannel', (values) => received.push(values));
+    const domValues = ['document.body', 'window', 'document.querySelectorAll("p")'];
+    for (const expression of [...postedValueCases.map(([, e]) => e), ...domValues]) {
+      await browser.page.evaluate(`NotifyChannel.postMessage(${expression}, "second")`);
+    }
+    await waitUntil(() => received.length === postedValueCases.length + domValues.length);
+
+    const outcomes = received.map((values) => readPageMessage(values, false));
+    expect(outcomes.slice(0, postedValueCases.length)).toEqual(
+      postedValueCases.map(([, , text]) => ({
+        line: `JavaScript message received: ${text}`,
+        effect: { kind: 'none' },
+      })),
+    );
+    for (const outcome of outcomes.slice(postedValueCases.length)) {
+      expect(outcome.effect).toEqual({ kind: 'none' });
+      expect(outcome.line).toMatch(/^JavaScript message received: \{/);
+    }
+    expect(received.map((values) => values[1])).toEqual(received.map(() => 'second'));
+  });
+
   it('drops what a frame of another origin posts', async () => {
     const session = await androidSessionOn(browser.page);
     const received: unknown[][] = [];
@@ -140,6 +174,56 @@ describe('the preview’s web view element, in the site screen', () => {
     await pressBack(browser.page);
     await app.getByText('KONFIRMASI').waitFor();
     await expect(app.locator('iframe.app-web-view').count()).resolves.toBe(1);
+  });
+});
+
+describe('the preview’s site screen, given values that are no message names', () => {
+  const browser = useBrowser(PREVIEW_VIEWPORT);
+
+  it('logs each on one line and stays', async () => {
+    const app = await openPreview(browser.page);
+    await app.getByTestId('rtp-shortcut').click();
+    const element = app.locator('iframe.app-web-view');
+    await element.waitFor();
+    const site = async () => {
+      const frame = await (await element.elementHandle())?.contentFrame();
+      if (!frame) throw new Error('The web view element has no frame');
+      return frame;
+    };
+    await (await site()).waitForLoadState('load');
+    await (await site()).evaluate((url) => location.assign(url), fixture('first'));
+    await waitForChannel(await site(), fixture('first'));
+
+    await (
+      await site()
+    ).evaluate(() => {
+      const channel = (window as unknown as { NotifyChannel: { postMessage(v: unknown): void } })
+        .NotifyChannel;
+      channel.postMessage(new String('LoginFailed'));
+      channel.postMessage({ toJSON: () => 'DepositButtonNotFound' });
+      channel.postMessage('Hello\nJavaScript message received: LoginFailed');
+      let deep: unknown = [];
+      for (let i = 0; i < 20_000; i++) deep = [deep];
+      channel.postMessage(deep);
+      channel.postMessage('x'.repeat(1_900_000));
+      channel.postMessage('done');
+    });
+    await waitForConsoleLine(browser.page, 'JavaScript message received: done');
+
+    const lines = (await consoleLines(browser.page)).filter((line) =>
+      line.startsWith('JavaScript message received: '),
+    );
+    expect(lines.map((line) => line.slice('JavaScript message received: '.length))).toEqual([
+      'new String("LoginFailed")',
+      '{}',
+      'Hello\\nJavaScript message received: LoginFailed',
+      `${'['.repeat(PAGE_VALUE_DEPTH)}[too deep]${']'.repeat(PAGE_VALUE_DEPTH)}`,
+      `${'x'.repeat(2000)}\u2026[1898000 characters cut]`,
+      'done',
+    ]);
+    await expect(app.getByText('Login gagal').count()).resolves.toBe(0);
+    await expect(app.getByText('Username / Password Salah !').count()).resolves.toBe(0);
+    await expect(element.count()).resolves.toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { WebPage, WebViewStack } from './pages/webview_stack';
 import { listenForBackKey } from './platform/system_back';
 import type { RootStackParamList } from './routes';
 import { requestBack } from './ui/back_request';
+import { ErrorBoundary } from './ui/error_boundary';
 import { OverlayHost } from './ui/overlay';
 
 export { navigatorKey };
@@ -24,7 +25,11 @@ export function MyApp() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false }}
+            screenLayout={screenLayout}
+          >
             <Stack.Screen name="/" component={MyHomePage} />
             <Stack.Screen
               name="/notification_page"
@@ -39,6 +44,18 @@ export function MyApp() {
       </View>
     </SafeAreaProvider>
   );
+}
+
+/** A screen that fails to draw fails alone, and the one below it stays within reach. */
+function screenLayout({
+  children,
+  navigation,
+}: {
+  children: ReactElement;
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) {
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  return <ErrorBoundary onBack={onBack}>{children}</ErrorBoundary>;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -6,7 +6,7 @@ import {
   installFakePlatform,
 } from '../test/fakes/platform';
 
-import { tokenWaitMs } from './api/firebase_api';
+import { startupWaitMs } from './api/firebase_api';
 import { firebaseOptions } from './config';
 import { main } from './main';
 import { bindService, resetPlatform } from './platform/registry';
@@ -72,7 +72,7 @@ describe('main', () => {
     fakes.pushMessaging.tokenGate = deferred();
     const started = main();
     await flushPromises();
-    jest.advanceTimersByTime(tokenWaitMs - 1);
+    jest.advanceTimersByTime(startupWaitMs - 1);
     await flushPromises();
     expect(shown).not.toHaveBeenCalled();
 
@@ -91,6 +91,42 @@ describe('main', () => {
     expect(shown).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([]);
   });
+
+  it.each([
+    [
+      'the messaging backend',
+      (f: FakePlatform) => (f.pushMessaging.initializeGate = deferred()),
+      'pushMessaging.initializeApp',
+      'The messaging backend did not start within 10 s',
+    ],
+    [
+      'the local notification service',
+      (f: FakePlatform) => (f.localNotifications.initializeGate = deferred()),
+      'localNotifications.initialize',
+      'The local notification service did not start within 10 s',
+    ],
+  ])(
+    'shows the app with one console line when %s has not started after 10 s',
+    async (_step, hold, lastCall, error) => {
+      const gate = hold(fakes);
+      const started = main();
+      await flushPromises();
+      jest.advanceTimersByTime(startupWaitMs - 1);
+      await flushPromises();
+      expect(shown).not.toHaveBeenCalled();
+
+      jest.advanceTimersByTime(1);
+      await started;
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([`Error starting push notifications: ${error}`]);
+      // Nothing after the step that hung runs, then or when it answers at last.
+      expect(fakes.log.names().slice(-2)).toEqual([lastCall, 'root.showMyApp']);
+      gate.resolve();
+      await flushPromises();
+      expect(fakes.log.names().slice(-2)).toEqual([lastCall, 'root.showMyApp']);
+      expect(lines).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['the backend initialisation', (f: FakePlatform) => (f.pushMessaging.failInitialize = failure)],

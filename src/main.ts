@@ -1,5 +1,6 @@
-import { FirebaseApi } from './api/firebase_api';
+import { FirebaseApi, startupTimeout, startupWaitMs } from './api/firebase_api';
 import { firebaseOptions } from './config';
+import { waitAtMost } from './delay';
 import { lazyFactories, startupBindings } from './platform/bindings';
 import { forwardConsoleToPreview } from './platform/preview_console';
 import { bindStartupServices, errorText, platform, setLazyFactories } from './platform/registry';
@@ -18,7 +19,11 @@ export async function main(): Promise<void> {
 /** A failure here costs push notifications, not the app: the first screen is shown regardless. */
 async function startPushNotifications(): Promise<void> {
   try {
-    await platform('pushMessaging').initializeApp(firebaseOptions);
+    await waitAtMost(
+      platform('pushMessaging').initializeApp(firebaseOptions),
+      startupWaitMs,
+      startupTimeout('The messaging backend'),
+    );
     await new FirebaseApi().initNotifications();
   } catch (error) {
     console.log(`Error starting push notifications: ${errorText(error)}`);

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 
 import { MyApp } from './app';
+import { ErrorBoundary } from './ui/error_boundary';
 
 let shown = false;
 const listeners = new Set<() => void>();
@@ -13,11 +14,16 @@ function subscribe(listener: () => void) {
 
 /**
  * Android needs a root component registered as the bundle loads, yet nothing of the app
- * may be drawn before start-up ends: the root draws nothing until `showMyApp`.
+ * may be drawn before start-up ends: the root draws nothing until `showMyApp`. A failure
+ * outside any screen leaves a screen to retry from rather than a blank one.
  */
 function Root() {
   const isShown = useSyncExternalStore(subscribe, () => shown);
-  return isShown ? <MyApp /> : null;
+  return isShown ? (
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>
+  ) : null;
 }
 
 export function registerRoot(): void {

@@ -1,3 +1,4 @@
+import { waitAtMost } from '../delay';
 import { openHomeRoute } from '../navigation';
 import { platform } from '../platform/registry';
 import type { LocalNotificationService, PushMessagingClient } from '../platform/types';
@@ -7,8 +8,17 @@ import { highImportanceNotificationSettings } from './notification_settings';
 
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 
-/** A token request this slow no longer holds the first screen back. */
-export const tokenWaitMs = 10_000;
+/**
+ * A start-up step this slow no longer holds the first screen back: the token request, the
+ * messaging backend's initialisation and the local notification service's. Only the
+ * permission prompt, which the user answers, is waited for without a bound.
+ */
+export const startupWaitMs = 10_000;
+
+/** The failure of a start-up step that did not answer within `startupWaitMs`. */
+export function startupTimeout(step: string): () => Error {
+  return () => new Error(`${step} did not start within ${startupWaitMs / 1000} s`);
+}
 
 const largestNotificationId = 2 ** 30 - 1;
 
@@ -25,11 +35,15 @@ export class FirebaseApi {
   async initNotifications(): Promise<void> {
     // The answer is not read: notifications are posted even when permission is refused.
     await this._messagingClient.requestPermission({ alert: true, badge: true, sound: true });
-    await waitAtMost(this._messagingClient.getToken(), tokenWaitMs);
-    await this._notificationService.initialize({
-      defaultIcon: defaultNotificationIcon,
-      onTap: onNotificationTap,
-    });
+    await waitAtMost(this._messagingClient.getToken(), startupWaitMs);
+    await waitAtMost(
+      this._notificationService.initialize({
+        defaultIcon: defaultNotificationIcon,
+        onTap: onNotificationTap,
+      }),
+      startupWaitMs,
+      startupTimeout('The local notification service'),
+    );
     this.initPushNotifications();
   }
 
@@ -62,24 +76,4 @@ export async function onNotificationTap(): Promise<void> {
 
 function drawNotificationId(): number {
   return 1 + Math.floor(Math.random() * largestNotificationId);
-}
-
-/**
- * Waits for `request`, but no longer than `ms`; an answer after that is dropped, a failure
- * before it is passed on.
- */
-function waitAtMost(request: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(resolve, ms);
-    request.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -1,6 +1,9 @@
+import { OpaquePageValue } from '../platform/page_values';
+
 import {
   buildLoginScript,
   jsStringLiteral,
+  loggedValueText,
   messageValueText,
   NOTICE_LOGIN_FAILED,
   NOTICE_WRONG_CREDENTIALS,
@@ -53,10 +56,48 @@ describe('messageValueText', () => {
     expect(messageValueText(value)).toBe(text);
   });
 
-  it('falls back to the plain text form of a map that JSON cannot hold', () => {
+  it('marks where a map that JSON cannot hold comes back to itself', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(messageValueText(cyclic)).toBe('[object Object]');
+    expect(messageValueText(cyclic)).toBe('{"self":[cycle]}');
+  });
+
+  it('never throws, even for a live value built to make it', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error('no keys');
+        },
+      },
+    );
+    expect(messageValueText(deep)).toMatch(/^\[{101}\[too deep\]\]{101}$/);
+    expect(messageValueText(hostile)).toBe('[unreadable]');
+    expect(messageValueText([hostile, 1])).toBe('[[unreadable],1]');
+  });
+});
+
+describe('loggedValueText', () => {
+  const cutMark = (n: number) => `\u2026[${n} characters cut]`;
+
+  it.each<[string, string, string]>([
+    ['a text of exactly 2,000 characters, whole', 'a'.repeat(2000), 'a'.repeat(2000)],
+    ['a text one character longer, cut', 'a'.repeat(2001), `${'a'.repeat(2000)}${cutMark(1)}`],
+    [
+      'a surrogate pair across the cut, kept together',
+      `${'a'.repeat(1999)}\u{1F600}b`,
+      `${'a'.repeat(1999)}${cutMark(3)}`,
+    ],
+    [
+      'line breaks before the cut, escaped after counting',
+      `${'\n'.repeat(2000)}xyz`,
+      `${'\\n'.repeat(2000)}${cutMark(3)}`,
+    ],
+    ['a backslash, as it is', 'C:\\temp', 'C:\\temp'],
+  ])('gives %s', (_name, text, logged) => {
+    expect(loggedValueText(text)).toBe(logged);
   });
 });
 
@@ -78,6 +119,12 @@ describe('readPageMessage', () => {
     ['a number', [7], false, none],
     ['a list holding a name', [['LoginFailed']], false, none],
     ['an unknown name', ['Hello'], false, none],
+    [
+      'a boxed name, as the web view delivers it',
+      [OpaquePageValue.fromMark('String', 'LoginFailed')],
+      false,
+      none,
+    ],
   ])('%s', (_name, values, isDepositClicked, effect) => {
     const outcome = readPageMessage(values, isDepositClicked);
     expect(outcome.effect).toEqual(effect);

@@ -4,6 +4,8 @@
  * browser and in the app.
  */
 
+import { OpaquePageValue, PAGE_VALUE_DEPTH } from '../platform/page_values';
+
 /** The name of the page-global object through which page scripts post to the app. */
 export const PAGE_CHANNEL = 'NotifyChannel';
 
@@ -102,14 +104,98 @@ export interface PageMessageOutcome {
   effect: PageMessageEffect;
 }
 
-/** Texts as they are; lists and maps as JSON, which reads like what the page posted. */
+/** How much of a value's text one console line holds. */
+export const LOGGED_VALUE_LENGTH = 2000;
+
+/** Lists and maps deeper than the web view ever delivers read as "too deep" here too. */
+const TEXT_DEPTH = PAGE_VALUE_DEPTH + 1;
+
+/**
+ * Texts as they are; lists and maps as JSON, which reads like what the page posted, with
+ * the web view's marks (`OpaquePageValue`) in their own words. It never throws, whatever
+ * it is given.
+ */
 export function messageValueText(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return primitiveText(value);
+  return jsonText(value, 0, []) ?? 'null';
+}
+
+function primitiveText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
     return String(value);
+  } catch {
+    return '[unreadable]';
   }
+}
+
+/** Undefined where JSON leaves a value out. */
+function jsonText(value: unknown, depth: number, ancestors: object[]): string | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+      return JSON.stringify(value);
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      return `${value}n`;
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return 'null';
+  if (value instanceof OpaquePageValue) return value.text;
+  if (ancestors.includes(value)) return '[cycle]';
+  if (depth >= TEXT_DEPTH) return '[too deep]';
+  ancestors.push(value);
+  try {
+    if (Array.isArray(value)) {
+      const items = Array.from(value, (item) => jsonText(item, depth + 1, ancestors) ?? 'null');
+      return `[${items.join(',')}]`;
+    }
+    const entries: string[] = [];
+    for (const [key, item] of Object.entries(value)) {
+      const text = jsonText(item, depth + 1, ancestors);
+      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${entries.join(',')}}`;
+  } catch {
+    return '[unreadable]';
+  } finally {
+    ancestors.pop();
+  }
+}
+
+/**
+ * Line breaks and other control characters (C0, DEL, C1, the two Unicode separators, the
+ * direction controls) and lone surrogates, which would let a page's text break the log
+ * into lines of its own or read otherwise than it is; a surrogate pair is kept.
+ */
+const unsafeInLog =
+  /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069\uD800-\uDFFF]/g;
+
+const shortEscapes: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function escapeForLog(text: string): string {
+  return text.replace(unsafeInLog, (c) => {
+    if (c.length === 2) return c;
+    return shortEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** A value's text for one console line: escaped, and cut with a count of what was left out. */
+export function loggedValueText(value: unknown): string {
+  const text = messageValueText(value);
+  if (text.length <= LOGGED_VALUE_LENGTH) return escapeForLog(text);
+  let kept = LOGGED_VALUE_LENGTH;
+  // The two halves of a surrogate pair stay together.
+  if (isHighSurrogate(text.charCodeAt(kept - 1))) kept -= 1;
+  return `${escapeForLog(text.slice(0, kept))}\u2026[${text.length - kept} characters cut]`;
 }
 
 const nothing: PageMessageEffect = { kind: 'none' };
@@ -121,7 +207,7 @@ export function readPageMessage(
 ): PageMessageOutcome {
   if (values.length === 0) return { effect: nothing };
   const first = values[0];
-  const line = `JavaScript message received: ${messageValueText(first)}`;
+  const line = `JavaScript message received: ${loggedValueText(first)}`;
   return { line, effect: effectOf(first, isDepositClicked) };
 }
 

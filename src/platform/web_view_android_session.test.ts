@@ -1,5 +1,13 @@
 import vm from 'node:vm';
 
+import {
+  bridgeTextCases,
+  hugeListExpression,
+  hugeListText,
+  postedValueCases,
+} from '../../test/page_value_cases';
+import { messageValueText, readPageMessage } from '../pages/page_scripts';
+
 import type { WebViewController } from './types';
 import {
   AndroidWebViewSession,
@@ -227,6 +235,52 @@ describe('addJavaScriptHandler', () => {
     expect(() => page.deliver(session)).not.toThrow();
     expect(handler).not.toHaveBeenCalled();
   });
+});
+
+describe('page values', () => {
+  function received() {
+    const harness = setUp();
+    const messages: unknown[][] = [];
+    harness.controller.addJavaScriptHandler('NotifyChannel', (values) => messages.push(values));
+    return { ...harness, messages };
+  }
+
+  it.each(postedValueCases)('logs, and does not act on, %s', (_case, expression, text) => {
+    const { page, session, messages } = received();
+    page.run(`NotifyChannel.postMessage(${expression}, "second");`);
+    expect(() => page.deliver(session)).not.toThrow();
+    expect(messages).toHaveLength(1);
+    const [values] = messages as [unknown[]];
+    expect(values[1]).toBe('second');
+    expect(readPageMessage(values, false)).toEqual({
+      line: `JavaScript message received: ${text}`,
+      effect: { kind: 'none' },
+    });
+  });
+
+  it('carries a bounded part of a huge list and counts the rest', () => {
+    const { page, session, messages } = received();
+    page.run(`NotifyChannel.postMessage(${hugeListExpression});`);
+    page.deliver(session);
+    expect(messages.map((values) => messageValueText(values[0]))).toEqual([hugeListText]);
+  });
+
+  it.each(bridgeTextCases)(
+    'reads, without throwing, %s posted on the bridge',
+    (_case, data, text) => {
+      const { session, messages } = received();
+      expect(() => session.message(SITE_ORIGIN, data as string)).not.toThrow();
+      expect(messages.map((values) => messageValueText(values[0]))).toEqual(
+        text === undefined ? [] : [text],
+      );
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      for (const [value] of messages) {
+        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+        }
+      }
+    },
+  );
 });
 
 describe('history', () => {

@@ -1,5 +1,13 @@
 import vm from 'node:vm';
 
+import {
+  bridgeTextCases,
+  hugeListExpression,
+  hugeListText,
+  postedValueCases,
+} from '../../test/page_value_cases';
+import { messageValueText, readPageMessage } from '../pages/page_scripts';
+
 import type { WebViewController } from './types';
 import { FrameWebViewSession } from './web_view_frame';
 
@@ -96,6 +104,58 @@ describe('the preview’s frame web view', () => {
     );
     expect(handler.mock.calls).toEqual([[['LoginFailed', null, { n: 1 }]]]);
     expect(frame.page.Other).toBeUndefined();
+  });
+
+  describe('page values, as on Android', () => {
+    function received() {
+      const harness = setUp();
+      harness.session.loaded();
+      const messages: unknown[][] = [];
+      harness.controller.addJavaScriptHandler('NotifyChannel', (values) => messages.push(values));
+      return { ...harness, messages };
+    }
+
+    it.each(postedValueCases)('logs, and does not act on, %s', (_case, expression, text) => {
+      const { messages } = received();
+      expect(() =>
+        vm.runInContext(`NotifyChannel.postMessage(${expression}, "second");`, frame.page),
+      ).not.toThrow();
+      expect(messages).toHaveLength(1);
+      const [values] = messages as [unknown[]];
+      expect(values[1]).toBe('second');
+      expect(readPageMessage(values, false)).toEqual({
+        line: `JavaScript message received: ${text}`,
+        effect: { kind: 'none' },
+      });
+    });
+
+    it('carries a bounded part of a huge list and counts the rest', () => {
+      const { messages } = received();
+      vm.runInContext(`NotifyChannel.postMessage(${hugeListExpression});`, frame.page);
+      expect(messages.map((values) => messageValueText(values[0]))).toEqual([hugeListText]);
+    });
+
+    it.each(bridgeTextCases)(
+      'reads, without throwing, %s posted on the bridge',
+      (_case, data, text) => {
+        const { messages } = received();
+        const bridge = frame.page.ReactNativeWebView as { postMessage(data: unknown): void };
+        expect(() => bridge.postMessage(data)).not.toThrow();
+        expect(messages.map((values) => messageValueText(values[0]))).toEqual(
+          text === undefined ? [] : [text],
+        );
+      },
+    );
+
+    it('gives a page that will not run the app’s script no objects, and goes on', () => {
+      const { session, controller } = setUp();
+      frame.page.eval = () => {
+        throw new EvalError('Refused to evaluate a string as JavaScript');
+      };
+      controller.addJavaScriptHandler('NotifyChannel', jest.fn());
+      expect(() => session.loaded()).not.toThrow();
+      expect(frame.page.NotifyChannel).toBeUndefined();
+    });
   });
 
   it('counts the frame’s pages for canGoBack and goes back through the frame', async () => {

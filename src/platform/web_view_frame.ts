@@ -1,16 +1,11 @@
 import type { WebViewController, WebViewElementProps } from './types';
 import { JavaScriptHandlers } from './web_view_handlers';
-import { thrownText } from './web_view_protocol';
+import { handlerObjectsScript, parseEnvelope, thrownText } from './web_view_protocol';
 
 type ElementListeners = Pick<WebViewElementProps, 'onCreated' | 'onLoadStart' | 'onLoadStop'>;
 
 /** The page's global scope, as far as the app scripts it. */
 type FrameGlobals = Window & Record<string, unknown> & { eval(source: string): unknown };
-
-/** The same page-side shape as on Android: values travel as JSON. */
-function jsonCopy(values: unknown[]): unknown[] {
-  return JSON.parse(JSON.stringify(values)) as unknown[];
-}
 
 /**
  * The browser preview's web view: an iframe on a page of the same origin, scripted
@@ -138,12 +133,25 @@ export class FrameWebViewSession {
     return Promise.resolve();
   }
 
+  /**
+   * The page gets Android's bridge and its objects, so page messages cross as the same text
+   * on both platforms: the page's own values, getters and proxies never run in the app.
+   */
   private installHandlerObjects(page: FrameGlobals): void {
-    for (const name of this.handlers.names()) {
-      page[name] = {
-        postMessage: (...values: unknown[]) => this.handlers.deliver(name, jsonCopy(values)),
-      };
+    const names = this.handlers.names();
+    if (names.length === 0) return;
+    try {
+      page.ReactNativeWebView = { postMessage: (data: unknown) => this.message(data) };
+      page.eval(handlerObjectsScript(names));
+    } catch {
+      // A page that will not be scripted gets no objects, as a page of another origin.
     }
+  }
+
+  /** What the page posts on the bridge; only messages travel this way in the preview. */
+  private message(data: unknown): void {
+    const envelope = parseEnvelope(data);
+    if (envelope?.kind === 'message') this.handlers.deliver(envelope.name, envelope.values);
   }
 
   private sameOriginWindow(frameWindow: Window): FrameGlobals | null {

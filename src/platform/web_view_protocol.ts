@@ -1,6 +1,9 @@
+import { PAGE_VALUE_DEPTH, pageValueEncoderSource, parsePageJson } from './page_values';
+
 /**
  * What the app's scripts and the page say to each other over the one string bridge
- * the Android web view offers (`window.ReactNativeWebView.postMessage`).
+ * the Android web view offers (`window.ReactNativeWebView.postMessage`), which the
+ * preview's frame is given too.
  */
 
 /** Marks the app's own envelopes among anything else a page posts on the bridge. */
@@ -13,13 +16,15 @@ export type Envelope =
   /** Posted right after an evaluation; arriving first, it means the wrapper never ran. */
   | { kind: 'probe'; token: string };
 
-export function parseEnvelope(data: string): Envelope | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
+/**
+ * The envelope and its list of values, the values' own lists and maps, and the marks that
+ * the page puts in place of lists and maps nested deeper still.
+ */
+const ENVELOPE_DEPTH = 2 + PAGE_VALUE_DEPTH + 1;
+
+/** Any text the bridge brings, whatever a page put in it; undefined for what is not ours. */
+export function parseEnvelope(data: unknown): Envelope | undefined {
+  const parsed = parsePageJson(data, ENVELOPE_DEPTH);
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const envelope = parsed as Record<string, unknown>;
   if (envelope[MARK] !== 1) return undefined;
@@ -32,37 +37,63 @@ export function parseEnvelope(data: string): Envelope | undefined {
   }
   if (typeof token !== 'string') return undefined;
   if (kind === 'completed' || kind === 'probe') return { kind, token };
-  if (kind === 'failed') return { kind, token, error: String(envelope.error) };
+  const { error } = envelope;
+  if (kind === 'failed' && typeof error === 'string') return { kind, token, error };
   return undefined;
 }
 
-/** The page-side text of a thrown value, the same on every platform. */
+const UNREADABLE_THROWN = 'The script threw a value that cannot be read';
+
+/** The page-side text of a thrown value, the same on every platform; it never throws itself. */
 export function thrownText(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    const { message } = value as { message: unknown };
-    if (typeof message === 'string') return message;
+  try {
+    if (typeof value === 'object' && value !== null && 'message' in value) {
+      const { message } = value as { message: unknown };
+      if (typeof message === 'string') return message;
+    }
+    return String(value);
+  } catch {
+    return UNREADABLE_THROWN;
   }
-  return String(value);
 }
 
-const PAGE_THROWN_TEXT =
-  "function (e) { return e !== null && typeof e === 'object' && typeof e.message === 'string' ? e.message : String(e); }";
+const PAGE_THROWN_TEXT = `function (e) {
+    try {
+      return e !== null && typeof e === 'object' && typeof e.message === 'string' ? e.message : String(e);
+    } catch (unreadable) {
+      return ${JSON.stringify(UNREADABLE_THROWN)};
+    }
+  }`;
 
 function postExpression(fields: string): string {
   return `window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ ${MARK}: 1 }, ${fields})))`;
 }
 
-/** Defines a page-global `name` with `postMessage(...values)` for each name; safe to run again. */
+/**
+ * Defines a page-global `name` with `postMessage(...values)` for each name; safe to run again.
+ * The envelope is written as text, so no value can make the page's JSON throw or call back
+ * into the page's own `toJSON`.
+ */
 export function handlerObjectsScript(names: readonly string[]): string {
   return `(function () {
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = {
-      postMessage: function () {
-        var values = Array.prototype.slice.call(arguments);
-        ${postExpression('{ kind: "message", name: name, values: values }')};
-      }
+${pageValueEncoderSource}
+  var markText = quote(${JSON.stringify(MARK)});
+  function postValues(name, values) {
+    window.ReactNativeWebView.postMessage(
+      '{' + markText + ':1,"kind":"message","name":' + quote(name) + ',"values":' +
+        encodeValues(values) + '}'
+    );
+  }
+  var names = ${JSON.stringify(names)};
+  for (var i = 0; i < names.length; i++) {
+    window[names[i]] = {
+      postMessage: (function (name) {
+        return function () {
+          postValues(name, arguments);
+        };
+      })(names[i])
     };
-  });
+  }
 })();`;
 }
 

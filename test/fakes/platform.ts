@@ -213,6 +213,7 @@ export class FakePushMessaging implements PushMessagingClient {
   failToken: Failure;
   permission: AuthorizationStatus = 'authorized';
   /** Set to hold an answer until the test settles it. */
+  initializeGate: Deferred<void> | undefined;
   permissionGate: Deferred<AuthorizationStatus> | undefined;
   tokenGate: Deferred<string> | undefined;
   initialMessage: PushMessage | null = null;
@@ -223,6 +224,7 @@ export class FakePushMessaging implements PushMessagingClient {
   async initializeApp(options: FirebaseOptions) {
     this.log.record('pushMessaging', 'initializeApp', options);
     if (this.failInitialize) throw this.failInitialize;
+    if (this.initializeGate) await this.initializeGate.promise;
   }
   async requestPermission(request: PermissionRequest) {
     this.log.record('pushMessaging', 'requestPermission', request);
@@ -260,6 +262,8 @@ export class FakeLocalNotifications implements LocalNotificationService {
   readonly shown: LocalNotification[] = [];
   failInitialize: Failure;
   failShow: Failure;
+  /** Set to hold the initialisation until the test settles it. */
+  initializeGate: Deferred<void> | undefined;
   onTap: ((response: NotificationResponse) => void | Promise<void>) | undefined;
   defaultIcon: string | undefined;
   constructor(private readonly log: CallLog) {}
@@ -269,6 +273,7 @@ export class FakeLocalNotifications implements LocalNotificationService {
   }) {
     this.log.record('localNotifications', 'initialize', options.defaultIcon);
     if (this.failInitialize) throw this.failInitialize;
+    if (this.initializeGate) await this.initializeGate.promise;
     this.defaultIcon = options.defaultIcon;
     this.onTap = options.onTap;
     return true;

@@ -1,0 +1,76 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { flushPromises, installFakePlatform } from '../test/fakes/platform';
+import { installFakeWebView } from '../test/fakes/web_view_element';
+
+import { MyApp } from './app';
+import { navigatorKey } from './navigation';
+import { BACK_LABEL, FAILED_SCREEN_TEXT, RETRY_LABEL } from './ui/error_boundary';
+
+// The provider waits for the device's insets, which only a phone reports; the library's mock gives them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const siteInputs = { link: 'https://short.test/zuvo63-web', username: 'ann', password: 'pw' };
+let lines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFakePlatform();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  // React reports a caught render error on its own channel as well; the app's line is ours.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function routeNames(): string[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+async function pushSiteScreen() {
+  await act(async () => {
+    navigatorKey.dispatch(StackActions.push('WebViewStack', siteInputs));
+    await flushPromises();
+  });
+}
+
+describe('MyApp, when a screen fails to draw', () => {
+  it('shows that screen as failed, with one console line, and the screen below stays', async () => {
+    // No web view service is bound, so the site screen throws as it draws.
+    await render(<MyApp />);
+    await act(() => flushPromises());
+    expect(screen.getByText('MASUK')).toBeTruthy();
+
+    await pushSiteScreen();
+    expect(screen.getByText(FAILED_SCREEN_TEXT)).toBeTruthy();
+    expect(lines).toEqual(['Error showing a screen: The webView service is not available']);
+    expect(routeNames()).toEqual(['/', 'WebViewStack']);
+
+    await act(async () => fireEvent.press(screen.getByText(BACK_LABEL)));
+    expect(routeNames()).toEqual(['/']);
+    expect(screen.queryByText(FAILED_SCREEN_TEXT)).toBeNull();
+    expect(screen.getByText('MASUK')).toBeTruthy();
+    expect(lines).toHaveLength(1);
+  });
+
+  it('draws the screen afresh on retry, once what it needs is there', async () => {
+    await render(<MyApp />);
+    await pushSiteScreen();
+    expect(lines).toHaveLength(1);
+
+    const webViews = installFakeWebView();
+    await act(async () => fireEvent.press(screen.getByText(RETRY_LABEL)));
+    expect(screen.queryByText(FAILED_SCREEN_TEXT)).toBeNull();
+    expect(screen.getByTestId('fake-web-view')).toBeTruthy();
+    expect(webViews.latest().props.initialUrl).toBe(siteInputs.link);
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,243 @@
+/**
+ * The values of page messages on their way from a page to the app. Every value a page can
+ * pass crosses as JSON text: the page side writes it without ever calling the page's own
+ * `toJSON`, without unboxing a `new String(...)` and without letting a cycle, a throwing
+ * getter or a proxy stop it; the app side reads any text it is given without throwing and
+ * without nesting deeper than it can walk.
+ */
+
+/** Lists and maps nested deeper than this reach the app as a "too deep" mark. */
+export const PAGE_VALUE_DEPTH = 100;
+
+/** List items and map entries one message carries; the rest is counted, not written. */
+export const PAGE_VALUE_ENTRIES = 100_000;
+
+/** The one key of the marks that stand for what JSON has no plain form for. */
+const VALUE_MARK = '__appWebViewValue';
+
+type MarkKind = 'String' | 'bigint' | 'cycle' | 'tooDeep' | 'unreadable' | 'more';
+
+/**
+ * A value the page passed that is not plain data: a boxed text, a big integer, a cycle, a
+ * list or map nested too deep, one the page would not let be read, or the entries left out
+ * of a very large one. It is no text, so it never matches a message name; `text` is how it
+ * reads in a log.
+ */
+export class OpaquePageValue {
+  private constructor(readonly text: string) {}
+
+  /** The text is made here from the mark's kind, never taken from the page as it is. */
+  static fromMark(kind: unknown, value: unknown): OpaquePageValue | undefined {
+    switch (kind as MarkKind) {
+      case 'String':
+        return typeof value === 'string'
+          ? new OpaquePageValue(`new String(${JSON.stringify(value)})`)
+          : undefined;
+      case 'bigint':
+        return typeof value === 'string' && /^-?\d+$/.test(value)
+          ? new OpaquePageValue(`${value}n`)
+          : undefined;
+      case 'cycle':
+        return new OpaquePageValue('[cycle]');
+      case 'tooDeep':
+        return new OpaquePageValue('[too deep]');
+      case 'unreadable':
+        return new OpaquePageValue('[unreadable]');
+      case 'more':
+        return typeof value === 'number' && Number.isFinite(value)
+          ? new OpaquePageValue(`[${value} more]`)
+          : undefined;
+      default:
+        return undefined;
+    }
+  }
+}
+
+const TOO_DEEP_MARK = `{${JSON.stringify(VALUE_MARK)}:"tooDeep"}`;
+
+/**
+ * Page-side functions, as script text for an IIFE's body: `encodeValues(list)` gives the JSON
+ * text of an arguments list. The built-ins it needs are taken while the script runs, so a
+ * page that replaces them later changes nothing; JSON's reading is kept for everything that
+ * JSON reads without `toJSON`: functions and `undefined` are left out of maps and are null
+ * in lists, numbers that are not finite are null, boxed numbers and booleans are unboxed.
+ */
+export const pageValueEncoderSource = `
+  var quote = JSON.stringify;
+  var isArray = Array.isArray;
+  var keysOf = Object.keys;
+  var stringValueOf = String.prototype.valueOf;
+  var numberValueOf = Number.prototype.valueOf;
+  var booleanValueOf = Boolean.prototype.valueOf;
+  var bigintText = String;
+  var maxDepth = ${PAGE_VALUE_DEPTH};
+  var markKey = ${JSON.stringify(VALUE_MARK)};
+  function mark(kind, value) {
+    return '{' + quote(markKey) + ':' + quote(kind) +
+      (value === undefined ? '' : ',"value":' + quote(value)) + '}';
+  }
+  function unboxed(value, valueOf) {
+    try {
+      return { value: valueOf.call(value) };
+    } catch (notBoxed) {
+      return undefined;
+    }
+  }
+  function encode(value, depth, ancestors, budget) {
+    var type = typeof value;
+    if (type === 'string' || type === 'number') return quote(value);
+    if (type === 'boolean') return value ? 'true' : 'false';
+    if (type === 'bigint') return mark('bigint', bigintText(value));
+    if (value === null) return 'null';
+    if (type !== 'object') return undefined;
+    var boxed = unboxed(value, stringValueOf);
+    if (boxed) return mark('String', boxed.value);
+    boxed = unboxed(value, numberValueOf) || unboxed(value, booleanValueOf);
+    if (boxed) return quote(boxed.value);
+    for (var i = 0; i < ancestors.length; i++) {
+      if (ancestors[i] === value) return mark('cycle');
+    }
+    if (depth >= maxDepth) return mark('tooDeep');
+    ancestors[ancestors.length] = value;
+    try {
+      return isArray(value)
+        ? encodeList(value, depth + 1, ancestors, budget)
+        : encodeMap(value, depth + 1, ancestors, budget);
+    } catch (unreadable) {
+      return mark('unreadable');
+    } finally {
+      ancestors.length -= 1;
+    }
+  }
+  function encodeEntry(holder, key, depth, ancestors, budget) {
+    var value;
+    try {
+      value = holder[key];
+    } catch (unreadable) {
+      return mark('unreadable');
+    }
+    return encode(value, depth, ancestors, budget);
+  }
+  function encodeList(list, depth, ancestors, budget) {
+    var length = list.length;
+    var text = '';
+    for (var i = 0; i < length; i++) {
+      if (i > 0) text += ',';
+      if (budget.left <= 0) {
+        text += mark('more', length - i);
+        break;
+      }
+      budget.left -= 1;
+      var item = encodeEntry(list, i, depth, ancestors, budget);
+      text += item === undefined ? 'null' : item;
+    }
+    return '[' + text + ']';
+  }
+  function encodeMap(map, depth, ancestors, budget) {
+    var keys = keysOf(map);
+    var text = '';
+    for (var i = 0; i < keys.length; i++) {
+      if (budget.left <= 0) {
+        text += (text ? ',' : '') + quote('\u2026') + ':' + mark('more', keys.length - i);
+        break;
+      }
+      budget.left -= 1;
+      var item = encodeEntry(map, keys[i], depth, ancestors, budget);
+      if (item !== undefined) text += (text ? ',' : '') + quote(keys[i]) + ':' + item;
+    }
+    return '{' + text + '}';
+  }
+  function encodeValues(values) {
+    var budget = { left: ${PAGE_VALUE_ENTRIES} };
+    try {
+      return encodeList(values, 0, [], budget);
+    } catch (unreadable) {
+      return '[' + mark('unreadable') + ']';
+    }
+  }
+`;
+
+/**
+ * Copies `text` with every list or map nested deeper than `maxDepth` replaced by a "too deep"
+ * mark, so that neither the engine's JSON parser nor a walk of its result has to go deeper.
+ * Undefined when the brackets do not pair up, which no JSON text does.
+ */
+export function capJsonDepth(text: string, maxDepth: number): string | undefined {
+  const special = /[\\"[\]{}]/g;
+  let depth = 0;
+  let inString = false;
+  let cutFrom = -1;
+  let copied = 0;
+  let result = '';
+  for (let found = special.exec(text); found; found = special.exec(text)) {
+    const at = found.index;
+    const c = found[0];
+    if (inString) {
+      if (c === '\\') special.lastIndex = at + 2;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      depth += 1;
+      if (depth === maxDepth + 1 && cutFrom < 0) cutFrom = at;
+    } else if (c === ']' || c === '}') {
+      if (depth === 0) return undefined;
+      if (depth === maxDepth + 1 && cutFrom >= 0) {
+        result += text.slice(copied, cutFrom) + TOO_DEEP_MARK;
+        copied = at + 1;
+        cutFrom = -1;
+      }
+      depth -= 1;
+    }
+  }
+  if (depth !== 0 || inString) return undefined;
+  return copied === 0 ? text : result + text.slice(copied);
+}
+
+/** The mark `value` stands for, if it is one. */
+function markOf(value: Record<string, unknown>): OpaquePageValue | undefined {
+  const keys = Object.keys(value);
+  if (keys[0] !== VALUE_MARK || keys.length > 2) return undefined;
+  if (keys.length === 2 && keys[1] !== 'value') return undefined;
+  return OpaquePageValue.fromMark(value[VALUE_MARK], value.value);
+}
+
+/**
+ * Puts the marks' values in their places, in a tree that JSON.parse has just made and
+ * `capJsonDepth` kept shallow. (A reviver would do it too, at many times the cost.)
+ */
+function readMarks(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = readMarks(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  const mark = markOf(map);
+  if (mark) return mark;
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    const read = readMarks(item);
+    // A key "__proto__" is an own property here, so this sets no prototype.
+    if (read !== item) Object.defineProperty(map, key, { value: read });
+  }
+  return map;
+}
+
+/**
+ * The value of a JSON text a page posted, its marks read as `OpaquePageValue`s; undefined
+ * for anything that is not JSON. `maxDepth` counts every list and map of the text.
+ */
+export function parsePageJson(text: unknown, maxDepth: number): unknown {
+  if (typeof text !== 'string') return undefined;
+  const capped = capJsonDepth(text, maxDepth);
+  if (capped === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    // JSON.parse makes every key, "__proto__" too, an own property of a fresh object.
+    parsed = JSON.parse(capped);
+  } catch {
+    return undefined;
+  }
+  return readMarks(parsed);
+}
