@@ -58,10 +58,10 @@ function fingerprint() {
  * server's own origin. The export is made beside it and swapped in whole, so a server
  * reading `outDir` never sees half a build.
  */
-export function exportWeb(outDir) {
+export function exportWeb(outDir, extraArgs = []) {
   const partial = `${outDir}.partial-${process.pid}`;
   try {
-    npx(['expo', 'export', '--platform', 'web', '--output-dir', partial], 'inherit');
+    npx(['expo', 'export', '--platform', 'web', '--output-dir', partial, ...extraArgs], 'inherit');
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.renameSync(partial, outDir);
   } finally {

@@ -1,0 +1,138 @@
+/**
+ * Where a cold load of /app/ spends its time before the login screen's first paint: the network
+ * waterfall, and a CPU profile whose samples are charged to packages through the bundle's
+ * source map. `node bench/profile_start.mjs` prints both; it is a tool for reading, not a figure.
+ */
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { exportWeb } from '../preview/build.mjs';
+import { createPreviewServer, listen, stop } from '../preview/server.js';
+
+import { packageOf } from './bundle_packages.mjs';
+import { launchChromium, makeBlankApp, outDir, PHONE, run } from './lib.mjs';
+
+/** The package of the module that holds (line, column): Metro's map has a section per module. */
+function moduleLocator(map) {
+  const starts = map.sections.map(({ offset }) => [offset.line, offset.column]);
+  const packages = map.sections.map((section) => packageOf(section.map.sources[0] ?? ''));
+  return (line, column) => {
+    let low = 0;
+    let high = starts.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const [startLine, startColumn] = starts[mid];
+      if (startLine < line || (startLine === line && startColumn <= column)) {
+        found = mid;
+        low = mid + 1;
+      } else high = mid - 1;
+    }
+    return found < 0 ? '(prelude)' : packages[found];
+  };
+}
+
+async function profileOnce(browser, url, locate, bundleName, text) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const requests = [];
+  page.on('requestfinished', async (request) => {
+    const timing = request.timing();
+    requests.push({
+      url: request.url(),
+      start: timing.startTime,
+      end: timing.startTime + timing.responseEnd,
+    });
+  });
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (wanted) => document.body?.innerText.includes(wanted) && performance.now(),
+    text,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const paint = await handle.jsonValue();
+  const { profile } = await cdp.send('Profiler.stop');
+  const navigationStart = await page.evaluate(() => performance.timeOrigin);
+  await context.close();
+
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const charged = new Map();
+  const charge = (key, ms) => charged.set(key, (charged.get(key) ?? 0) + ms);
+  let time = profile.startTime;
+  const paintAt = (navigationStart - 0) * 1000 + paint * 1000;
+  profile.samples.forEach((id, index) => {
+    time += profile.timeDeltas[index];
+    if (time > paintAt) return;
+    const { callFrame } = byNode.get(id);
+    const ms = profile.timeDeltas[index] / 1000;
+    if (callFrame.url.endsWith(bundleName)) {
+      charge(locate(callFrame.lineNumber, callFrame.columnNumber), ms);
+    } else {
+      charge(
+        callFrame.url ? callFrame.url.replace(url, '') : `(${callFrame.functionName || 'native'})`,
+        ms,
+      );
+    }
+  });
+  return { paint, requests, charged, wall: Date.now() - started };
+}
+
+/** `blank`: the blank react-native-web page of the start benchmark instead of the app. */
+export async function profileStart(loads = 5, blank = false) {
+  const build = join(outDir(blank ? 'profile-blank' : 'profile-start'), 'app');
+  rmSync(build, { recursive: true, force: true });
+  let blankDir;
+  if (blank) {
+    blankDir = makeBlankApp();
+    await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', build],
+      {
+        cwd: blankDir,
+      },
+    );
+  } else {
+    exportWeb(build, ['--source-maps']);
+  }
+  const jsDir = join(build, '_expo', 'static', 'js', 'web');
+  const bundleName = readdirSync(jsDir).find((file) => file.endsWith('.js'));
+  const map = JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8'));
+  const locate = moduleLocator(map);
+  const server = createPreviewServer({ build });
+  const base = await listen(server, 0);
+  const browser = await launchChromium();
+  try {
+    const runs = [];
+    for (let i = 0; i < loads; i++)
+      runs.push(
+        await profileOnce(browser, `${base}/app/`, locate, bundleName, blank ? 'Blank' : 'MASUK'),
+      );
+    runs.sort((a, b) => a.paint - b.paint);
+    const median = runs[runs.length >> 1];
+    console.log(`first paint ${median.paint.toFixed(0)} ms (median of ${loads}); network:`);
+    const sorted = median.requests.sort((a, b) => a.start - b.start);
+    const t0 = sorted[0]?.start ?? 0;
+    for (const { url, start, end } of sorted) {
+      const at = (t) => (t - t0).toFixed(0).padStart(5);
+      console.log(`  ${at(start)} .. ${at(end)} ms  ${url.replace(base, '')}`);
+    }
+    console.log('CPU before the paint, by package (ms):');
+    for (const [key, ms] of [...median.charged].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${key}`);
+    }
+    return median;
+  } finally {
+    await browser.close();
+    await stop(server);
+    if (blankDir) rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await profileStart(Number(process.argv[2] ?? 5), process.argv.includes('--blank'));
+}
