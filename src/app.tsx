@@ -6,12 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
 import { navigatorKey } from './navigation';
-import { NotificationPage } from './pages/notification_page';
-import { WebPage, WebViewStack } from './pages/webview_stack';
 import { listenForBackKey } from './platform/system_back';
 import type { RootStackParamList } from './routes';
 import { requestBack } from './ui/back_request';
 import { ErrorBoundary } from './ui/error_boundary';
+import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
 
 export { navigatorKey };
@@ -22,7 +21,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp() {
   useEffect(() => listenForBackKey(requestBack), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <View style={styles.root}>
         <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
           <Stack.Navigator
@@ -33,11 +32,11 @@ export function MyApp() {
             <Stack.Screen name="/" component={MyHomePage} />
             <Stack.Screen
               name="/notification_page"
-              component={NotificationPage}
+              getComponent={notificationPage}
               options={{ headerShown: true, title: 'Notification' }}
             />
-            <Stack.Screen name="WebViewStack" component={WebViewStack} />
-            <Stack.Screen name="WebPage" component={WebPage} />
+            <Stack.Screen name="WebViewStack" getComponent={webViewStack} />
+            <Stack.Screen name="WebPage" getComponent={webPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
@@ -45,6 +44,21 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+/*
+ * The screens the first screen does not need are loaded when they are first opened, so the
+ * login screen's first paint does not wait for their modules: Metro runs a module at its
+ * first require.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const notificationPage = () =>
+  (require('./pages/notification_page') as typeof import('./pages/notification_page'))
+    .NotificationPage;
+const webViewStack = () =>
+  (require('./pages/webview_stack') as typeof import('./pages/webview_stack')).WebViewStack;
+const webPage = () =>
+  (require('./pages/webview_stack') as typeof import('./pages/webview_stack')).WebPage;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A screen that fails to draw fails alone, and the one below it stays within reach. */
 function screenLayout({
