@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, useBrowser } from './helpers';
+import { openApp, PHONE_VIEWPORT, useBrowser } from './helpers';
 
 /** The demo site's account (preview/site/demo-site.js). */
 const DEMO_ACCOUNT = { username: 'demo', password: 'demo123' };
@@ -91,5 +91,47 @@ describe('the floating shortcut menu', () => {
     await page.locator('iframe[src$="/pexa41-web"]').waitFor({ state: 'detached' });
     await expect(pexa41(page).isVisible()).resolves.toBe(true);
     await expect(mainButtonTop(page)).resolves.toBeCloseTo(top, 0);
+  });
+});
+
+/** What the system gives as the area below the page, as a three-button navigation bar would. */
+async function setBottomInset(page: Page, bottom: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 0, left: 0, right: 0, bottom },
+  });
+}
+
+async function bottomEdge(locator: ReturnType<Page['locator']>): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box.y + box.height;
+}
+
+describe('the web view screens over a navigation bar', () => {
+  const session = useBrowser();
+
+  it.each([0, 48])('keep the page and the menu above a bottom inset of %i', async (inset) => {
+    const { page } = session;
+    await setBottomInset(page, inset);
+    await openApp(page);
+    await logIn(page);
+    const safeBottom = PHONE_VIEWPORT.height - inset;
+    const frames = page.locator('iframe.app-web-view');
+    await expect(bottomEdge(frames.first())).resolves.toBe(safeBottom);
+    await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(safeBottom);
+    await expect(bottomEdge(page.getByTestId('floating-menu'))).resolves.toBe(safeBottom);
+
+    await mainButton(page).click();
+    await pexa41(page).click();
+    const brandPage = page.locator('iframe[src$="/pexa41-web"]');
+    await expect(bottomEdge(brandPage)).resolves.toBe(safeBottom);
+    await backRequest(page);
+    await brandPage.waitFor({ state: 'detached' });
+
+    // The highest the button goes is 100 below the top of the menu's area, whose height
+    // is what the bars leave: the thin top bar's 5 above, the inset below.
+    await dragMainButton(page, -PHONE_VIEWPORT.height);
+    await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(5 + 100);
   });
 });

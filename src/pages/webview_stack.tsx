@@ -52,14 +52,19 @@ function WebViewScaffold({
   body: ReactNode;
   floatingButton?: ReactNode;
 }) {
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       {/* The window keeps its size under the keyboard; the page's area shrinks instead, so
-          the page can scroll its focused field into view. */}
+          the page can scroll its focused field into view. The window also reaches under the
+          navigation bar: the page and the menu's area end above it, as they begin below the
+          status bar. */}
       <KeyboardAvoidingView
         behavior="padding"
-        style={[styles.body, { marginTop: top + CustomAppBar.preferredSize.height }]}
+        style={[
+          styles.body,
+          { marginTop: top + CustomAppBar.preferredSize.height, marginBottom: bottom },
+        ]}
       >
         {body}
         {floatingButton ? (

@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { act, render } from '@testing-library/react-native';
 
 import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
@@ -10,16 +12,21 @@ interface MockProps {
   [prop: string]: unknown;
   onLoad(event: unknown): void;
   onLoadStart(event: unknown): void;
+  onLoadProgress(event: unknown): void;
+  onMessage(event: unknown): void;
   onError(event: unknown): void;
   onRenderProcessGone(event: unknown): void;
 }
 interface MockMount {
   props: MockProps;
   injected: string[];
+  /** Where the view's scripts run, when a test gives it a page. */
+  run?: (script: string) => void;
 }
 const mockMounts: MockMount[] = [];
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => 'token' }));
+let mockTokens = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `token-${++mockTokens}` }));
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const MockWebView = React.forwardRef<unknown, object>(function MockWebView(given, ref) {
@@ -31,7 +38,10 @@ jest.mock('react-native-webview', () => {
     });
     mount.props = props;
     React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => mount.injected.push(script),
+      injectJavaScript: (script: string) => {
+        mount.injected.push(script);
+        mount.run?.(script);
+      },
       goBack: () => undefined,
     }));
     return null;
@@ -127,5 +137,187 @@ describe('the Android web view element', () => {
     const preventDefault = jest.fn();
     await act(async () => mockMounts[0]!.props.onError({ preventDefault }));
     expect(preventDefault).toHaveBeenCalled();
+  });
+});
+
+/**
+ * The main frame of one mounted web view, as the library's Java side reports it. Events carry
+ * the fields of RNCWebViewClient.createWebViewEvent (topLoadingStart from
+ * doUpdateVisitedHistory, topLoadingFinish from onPageFinished), of
+ * RNCWebChromeClient.onProgressChanged (topLoadingProgress) and of RNCWebView.onMessage
+ * (the former plus `data`, with the sending frame's origin as `url`). The page's bridge posts
+ * queue up until `deliver`, as they reach JavaScript apart from the load events.
+ */
+class MainFrame {
+  private context = this.freshDocument();
+  private readonly posted: string[] = [];
+  /** Scripts injected while the page is busy, not run yet. */
+  private waiting: string[] | undefined;
+  private entries = 1;
+
+  constructor(
+    private readonly mount: MockMount,
+    private url: string,
+  ) {
+    mount.run = (script) => {
+      if (this.waiting) this.waiting.push(script);
+      else this.execute(script);
+    };
+  }
+
+  private freshDocument(): vm.Context {
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => this.posted.push(data) },
+    };
+    window.window = window;
+    return vm.createContext(window);
+  }
+
+  private execute(script: string) {
+    try {
+      vm.runInContext(script, this.context);
+    } catch {
+      // A script the page cannot parse stays in the page.
+    }
+  }
+
+  private fields(url: string, loading: boolean) {
+    const canGoBack = this.entries > 1;
+    return { target: 11, url, loading, title: 'Site', canGoBack, canGoForward: false };
+  }
+
+  /** `history.pushState`: doUpdateVisitedHistory alone; the system web view starts no page. */
+  pushState(url: string) {
+    this.url = url;
+    this.entries += 1;
+    this.mount.props.onLoadStart(event(this.fields(url, false)));
+  }
+
+  /** A new fragment: doUpdateVisitedHistory, then the onPageFinished the system web view adds. */
+  changeHash(hash: string) {
+    this.url = `${this.url.split('#')[0]}${hash}`;
+    this.entries += 1;
+    this.mount.props.onLoadStart(event(this.fields(this.url, false)));
+    this.mount.props.onLoad(event(this.fields(this.url, false)));
+  }
+
+  /**
+   * A new document: progress from the start of the request, onPageStarted (which runs the
+   * page-start script and sends no event), the commit's doUpdateVisitedHistory, more
+   * progress, then onPageFinished. Scripts the old document had not run are gone.
+   */
+  navigate(url: string) {
+    const { props } = this.mount;
+    props.onLoadProgress(event({ ...this.fields(this.url, true), progress: 0.1 }));
+    this.context = this.freshDocument();
+    this.waiting = undefined;
+    const pageStart = props.injectedJavaScriptBeforeContentLoaded;
+    if (typeof pageStart === 'string') this.execute(`(function() {\n${pageStart};\n})();`);
+    this.url = url;
+    this.entries += 1;
+    props.onLoadStart(event(this.fields(url, true)));
+    props.onLoadProgress(event({ ...this.fields(url, true), progress: 0.7 }));
+    props.onLoadProgress(event({ ...this.fields(url, false), progress: 1 }));
+    props.onLoad(event(this.fields(url, false)));
+  }
+
+  /** Holds injected scripts back, as a page does while its thread is busy. */
+  busy() {
+    this.waiting = [];
+  }
+
+  /** The page's own script. */
+  run(script: string) {
+    vm.runInContext(script, this.context);
+  }
+
+  global(name: string): unknown {
+    return this.context[name];
+  }
+
+  deliver() {
+    const origin = new URL(this.url).origin;
+    for (const data of this.posted.splice(0)) {
+      this.mount.props.onMessage(event({ ...this.fields(origin, false), data }));
+    }
+  }
+}
+
+describe('the Android web view element across navigations', () => {
+  const SITE = 'https://site.example/';
+
+  async function openSite() {
+    const onLoadStart = jest.fn<void, [WebViewController, string]>();
+    const onLoadStop = jest.fn<void, [WebViewController, string]>();
+    const { onCreated } = await renderElement({
+      initialUrl: `${SITE}login`,
+      onLoadStart,
+      onLoadStop,
+    });
+    const controller = onCreated.mock.calls[0]![0];
+    const frame = new MainFrame(mockMounts[0]!, `${SITE}login`);
+    const handler = jest.fn();
+    await act(async () => {
+      frame.navigate(`${SITE}login`);
+      controller.addJavaScriptHandler('NotifyChannel', handler);
+    });
+    onLoadStart.mockClear();
+    onLoadStop.mockClear();
+    const paths = (reported: typeof onLoadStart) =>
+      reported.mock.calls.map(([, url]) => url.replace(SITE, ''));
+    return {
+      frame,
+      controller,
+      handler,
+      loadStarts: () => paths(onLoadStart),
+      loadStops: () => paths(onLoadStop),
+    };
+  }
+
+  const outcome = (evaluation: Promise<void>) =>
+    evaluation.then(
+      () => 'resolved',
+      (error: Error) => `rejected: ${error.message}`,
+    );
+
+  it.each<[string, (frame: MainFrame) => void, string[], string[]]>([
+    ['a pushState', (frame) => frame.pushState(`${SITE}lobby`), ['lobby'], []],
+    ['a new fragment', (frame) => frame.changeHash('#dialog'), ['login#dialog'], ['login#dialog']],
+    [
+      'a new page (the old one ran the script)',
+      (frame) => frame.navigate(`${SITE}lobby`),
+      ['lobby'],
+      ['lobby'],
+    ],
+  ])(
+    'settles an evaluation by the page’s report that comes after %s',
+    async (_case, navigation, loadStarts, loadStops) => {
+      const site = await openSite();
+      const evaluation = outcome(site.controller.evaluateJavascript('window.clicked = true;'));
+      await act(async () => navigation(site.frame));
+      await act(async () => site.frame.deliver());
+      await expect(evaluation).resolves.toBe('resolved');
+      // The screen hears of each navigation as the library reports it, and redraws.
+      expect(site.loadStarts()).toEqual(loadStarts);
+      expect(site.loadStops()).toEqual(loadStops);
+      await expect(site.controller.canGoBack()).resolves.toBe(true);
+      await act(async () => {
+        site.frame.run('NotifyChannel.postMessage("LoginFailed");');
+        site.frame.deliver();
+      });
+      expect(site.handler).toHaveBeenCalledWith(['LoginFailed']);
+    },
+  );
+
+  it('ends an evaluation at a new page when the old one never ran it', async () => {
+    const site = await openSite();
+    site.frame.busy();
+    const evaluation = outcome(site.controller.evaluateJavascript('window.clicked = true;'));
+    await act(async () => site.frame.navigate(`${SITE}lobby`));
+    await act(async () => site.frame.deliver());
+    await expect(evaluation).resolves.toBe(
+      'rejected: The page went away before the script had run',
+    );
+    expect(site.frame.global('clicked')).toBeUndefined();
   });
 });

@@ -30,6 +30,8 @@ class FakePage implements NativeWebViewHandle {
   readonly posted: string[] = [];
   readonly goBackCalls: number[] = [];
   context = this.freshContext();
+  /** Scripts injected while the page is busy, not run yet. */
+  private waiting: string[] | undefined;
   constructor(private readonly log: string[]) {}
 
   freshContext(): vm.Context {
@@ -42,11 +44,27 @@ class FakePage implements NativeWebViewHandle {
   injectJavaScript(script: string) {
     this.log.push('inject');
     this.injected.push(script);
+    if (this.waiting) this.waiting.push(script);
+    else this.execute(script);
+  }
+  private execute(script: string) {
     try {
       vm.runInContext(script, this.context);
     } catch {
       // A script the page cannot parse or that throws at its top stays in the page.
     }
+  }
+  /** Holds injected scripts back, as a page does while its thread is busy. */
+  busy() {
+    this.waiting = [];
+  }
+  /**
+   * A new document in the main frame: fresh globals, and the old document's scripts that had
+   * not run are gone. What it posted is on its way all the same.
+   */
+  newDocument() {
+    this.waiting = undefined;
+    this.context = this.freshContext();
   }
   goBack() {
     this.goBackCalls.push(1);
@@ -131,14 +149,57 @@ describe('evaluateJavascript', () => {
     );
   });
 
-  it('rejects what is still pending when the next page starts loading', async () => {
+  // Each navigation as the library reports it (web_view.native.tsx turns its events into these
+  // calls): a history update is a load start alone, a new fragment a load start and a load
+  // stop, a new document a load start and, once loaded, a load stop. The page's report of the
+  // run comes after the load start here, as it can on the phone, where the two travel apart.
+  const navigations: [string, (page: FakePage, session: AndroidWebViewSession) => void][] = [
+    ['a pushState', (_page, session) => session.loadStart('https://site.example/lobby', true)],
+    ['a replaceState', (_page, session) => session.loadStart(`${SITE}?step=2`, false)],
+    [
+      'a new fragment',
+      (_page, session) => {
+        session.loadStart(`${SITE}#dialog`, true);
+        session.loadStop(`${SITE}#dialog`, true);
+      },
+    ],
+    [
+      'a new page, after the old one ran the script',
+      (page, session) => {
+        page.newDocument();
+        session.loadStart('https://site.example/lobby', true);
+        session.loadStop('https://site.example/lobby', true);
+      },
+    ],
+  ];
+
+  it.each(navigations)(
+    'keeps an evaluation pending through %s, and the page’s handler objects with it',
+    async (_case, navigate) => {
+      const { page, session, controller } = setUp();
+      const handler = jest.fn();
+      controller.addJavaScriptHandler('NotifyChannel', handler);
+      const evaluation = controller.evaluateJavascript('window.clicked = true;');
+      navigate(page, session);
+      page.deliver(session);
+      await expect(outcome(evaluation)).resolves.toBe('resolved');
+      page.run('NotifyChannel.postMessage("LoginFailed");');
+      page.deliver(session);
+      expect(handler).toHaveBeenCalledWith(['LoginFailed']);
+    },
+  );
+
+  it('rejects an evaluation whose page went away before running it', async () => {
     const { page, session, controller } = setUp();
-    const evaluation = controller.evaluateJavascript('1;');
+    page.busy();
+    const evaluation = controller.evaluateJavascript('window.clicked = true;');
+    page.newDocument();
     session.loadStart('https://site.example/lobby', true);
     page.deliver(session);
     await expect(outcome(evaluation)).resolves.toBe(
       'rejected: The page went away before the script had run',
     );
+    expect(page.context.clicked).toBeUndefined();
   });
 
   it('drops a completion from a frame of another origin', async () => {

@@ -29,6 +29,8 @@ interface PendingEvaluation {
   resolve(): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** Whether the main frame has reported a navigation since the script was injected. */
+  navigatedSince: boolean;
 }
 
 /**
@@ -78,9 +80,19 @@ export class AndroidWebViewSession {
     this.historyBack = canGoBack;
   }
 
+  /**
+   * The library reports every history update of the main frame as a load start (pushState,
+   * replaceState, a new fragment), and nothing it delivers tells these from a new document.
+   * So the page is asked: a probe injected now runs after every script injected before it,
+   * in the same document, and finds their completions ahead of it; only in a new document,
+   * where those scripts never ran, does it arrive first and end their evaluations.
+   */
   loadStart(url: string, canGoBack: boolean): void {
     this.navigationState(url, canGoBack);
-    this.failPending('The page went away before the script had run');
+    for (const [token, evaluation] of this.pending) {
+      evaluation.navigatedSince = true;
+      this.view?.injectJavaScript(probeScript(token));
+    }
     this.listeners.onLoadStart?.(this.controller, url);
   }
 
@@ -107,7 +119,7 @@ export class AndroidWebViewSession {
         this.settle(envelope.token, new Error(envelope.error));
         return;
       case 'probe':
-        this.settle(envelope.token, new Error('The script could not be parsed'));
+        this.settle(envelope.token, new Error(this.notRunReason(envelope.token)));
     }
   }
 
@@ -125,7 +137,7 @@ export class AndroidWebViewSession {
         () => this.settle(token, new Error('The page did not report the script as run')),
         EVALUATION_TIMEOUT_MS,
       );
-      this.pending.set(token, { resolve, reject, timer });
+      this.pending.set(token, { resolve, reject, timer, navigatedSince: false });
       view.injectJavaScript(evaluationScript(source, token));
       view.injectJavaScript(probeScript(token));
     });
@@ -138,6 +150,12 @@ export class AndroidWebViewSession {
     clearTimeout(evaluation.timer);
     if (error) evaluation.reject(error);
     else evaluation.resolve();
+  }
+
+  private notRunReason(token: string): string {
+    return this.pending.get(token)?.navigatedSince
+      ? 'The page went away before the script had run'
+      : 'The script could not be parsed';
   }
 
   private failPending(reason: string): void {
