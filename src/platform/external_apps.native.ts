@@ -1,6 +1,6 @@
 import { checkInstalledApps } from 'expo-check-installed-apps';
-import { openApplication } from 'expo-intent-launcher';
 
+import { intentLauncherModule } from './intent_launcher_module';
 import { requirePackageId } from './package_id';
 import type { ExternalAppLauncher, OpenAppOptions } from './types';
 
@@ -15,7 +15,7 @@ export function createExternalAppLauncher(): ExternalAppLauncher {
       return found[packageId] === true;
     },
     async openApp(packageId: string, _options: OpenAppOptions) {
-      openApplication(requirePackageId(packageId));
+      intentLauncherModule().openApplication(requirePackageId(packageId));
       return 0;
     },
   };

@@ -1,12 +1,14 @@
 import { checkInstalledApps } from 'expo-check-installed-apps';
-import { openApplication } from 'expo-intent-launcher';
 
 import { createExternalAppLauncher as createNativeLauncher } from './external_apps.native';
 import { createExternalAppLauncher as createWebLauncher } from './external_apps.web';
 import type { PreviewHost } from './preview_bridge';
 
 jest.mock('expo-check-installed-apps', () => ({ checkInstalledApps: jest.fn() }));
-jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
+const mockOpenApplication = jest.fn();
+jest.mock('./intent_launcher_module', () => ({
+  intentLauncherModule: () => ({ openApplication: mockOpenApplication }),
+}));
 
 const options = { openStore: false, appStoreLink: 'https://apps.example/id1' };
 
@@ -27,18 +29,18 @@ describe('Android external app launcher', () => {
     await expect(createNativeLauncher().openApp('org.telegram.messenger', options)).resolves.toBe(
       0,
     );
-    expect(openApplication).toHaveBeenCalledWith('org.telegram.messenger');
+    expect(mockOpenApplication).toHaveBeenCalledWith('org.telegram.messenger');
   });
 
   it('refuses an empty package id before asking the system', async () => {
     await expect(createNativeLauncher().openApp('', options)).rejects.toThrow(
       'Package id must not be empty',
     );
-    expect(openApplication).not.toHaveBeenCalled();
+    expect(mockOpenApplication).not.toHaveBeenCalled();
   });
 
   it('fails when the system knows no such app', async () => {
-    jest.mocked(openApplication).mockImplementation(() => {
+    jest.mocked(mockOpenApplication).mockImplementation(() => {
       throw new Error('Package not found: com.whatsapp');
     });
     await expect(createNativeLauncher().openApp('com.whatsapp', options)).rejects.toThrow(
