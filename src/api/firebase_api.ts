@@ -28,6 +28,7 @@ export class FirebaseApi {
     await waitAtMost(this._messagingClient.getToken(), tokenWaitMs);
     await this._notificationService.initialize({
       defaultIcon: defaultNotificationIcon,
+      channel: highImportanceNotificationSettings,
       onTap: onNotificationTap,
     });
     this.initPushNotifications();

@@ -157,8 +157,10 @@ export interface LocalNotification {
 }
 
 export interface LocalNotificationService {
+  /** Creates `channel` when it is missing; `onTap` hears taps on the app's own notifications only. */
   initialize(options: {
     defaultIcon: string;
+    channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;

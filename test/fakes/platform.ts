@@ -8,6 +8,7 @@ import type {
   LaunchMode,
   LocalNotification,
   LocalNotificationService,
+  NotificationChannelSettings,
   NotificationResponse,
   OpenAppOptions,
   PermissionRequest,
@@ -265,9 +266,10 @@ export class FakeLocalNotifications implements LocalNotificationService {
   constructor(private readonly log: CallLog) {}
   async initialize(options: {
     defaultIcon: string;
+    channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }) {
-    this.log.record('localNotifications', 'initialize', options.defaultIcon);
+    this.log.record('localNotifications', 'initialize', options.defaultIcon, options.channel);
     if (this.failInitialize) throw this.failInitialize;
     this.defaultIcon = options.defaultIcon;
     this.onTap = options.onTap;
