@@ -119,6 +119,11 @@ export interface PushMessagingClient {
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Gives messages that arrive while no screen of the app runs a handler that does nothing,
+   * so that such a start ends as soon as the message is delivered.
+   */
+  ignoreBackgroundMessages(): void;
 }
 
 export interface NotificationChannelSettings {

@@ -212,6 +212,7 @@ export class FakePushMessaging implements PushMessagingClient {
   failInitialize: Failure;
   failPermission: Failure;
   failToken: Failure;
+  failBackgroundHandler: Failure;
   permission: AuthorizationStatus = 'authorized';
   /** Set to hold an answer until the test settles it. */
   permissionGate: Deferred<AuthorizationStatus> | undefined;
@@ -248,6 +249,10 @@ export class FakePushMessaging implements PushMessagingClient {
     this.log.record('pushMessaging', 'onMessageOpenedApp');
     this.openedListeners.push(listener);
     return () => {};
+  }
+  ignoreBackgroundMessages() {
+    this.log.record('pushMessaging', 'ignoreBackgroundMessages');
+    if (this.failBackgroundHandler) throw this.failBackgroundHandler;
   }
   deliverForeground(message: PushMessage) {
     for (const l of this.messageListeners) l(message);
