@@ -25,7 +25,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   shown.mockReset();
   fakes = installFakePlatform();
-  jest.mocked(registerRoot).mockImplementation(() => fakes.log.record('root', 'registerRoot'));
+  // A launch: the root is mounted as soon as it is registered.
+  jest
+    .mocked(registerRoot)
+    .mockImplementation(async () => fakes.log.record('root', 'registerRoot'));
   shown.mockImplementation(() => fakes.log.record('root', 'showMyApp'));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
@@ -40,6 +43,7 @@ describe('main', () => {
   it('initialises the backend, starts the notifications, then shows the app', async () => {
     await main();
     expect(fakes.log.names()).toEqual([
+      'pushMessaging.ignoreBackgroundMessages',
       'root.registerRoot',
       'pushMessaging.initializeApp',
       'pushMessaging.requestPermission',
@@ -50,7 +54,7 @@ describe('main', () => {
       'pushMessaging.onMessageOpenedApp',
       'root.showMyApp',
     ]);
-    expect(fakes.log.calls[1]?.args).toEqual([firebaseOptions]);
+    expect(fakes.log.calls[2]?.args).toEqual([firebaseOptions]);
     expect(lines).toEqual([]);
   });
 
@@ -139,6 +143,18 @@ describe('main', () => {
   ])('shows the app with one console line when %s fails', async (_step, fail) => {
     fail(fakes);
     await main();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['Error starting push notifications: SERVICE_NOT_AVAILABLE']);
+  });
+
+  it('registers the root and shows the app when background messages cannot be ignored', async () => {
+    fakes.pushMessaging.failBackgroundHandler = failure;
+    await main();
+    expect(fakes.log.names().slice(0, 3)).toEqual([
+      'pushMessaging.ignoreBackgroundMessages',
+      'root.registerRoot',
+      'pushMessaging.initializeApp',
+    ]);
     expect(shown).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['Error starting push notifications: SERVICE_NOT_AVAILABLE']);
   });

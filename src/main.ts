@@ -9,11 +9,22 @@ import { registerRoot, showMyApp } from './root';
 /** Start-up, strictly in this order; nothing of the app is drawn before `showMyApp`. */
 export async function main(): Promise<void> {
   forwardConsoleToPreview();
-  registerRoot();
   setLazyFactories(lazyFactories);
+  ignoreBackgroundMessages();
+  // A data message in the background runs this bundle for a headless task, which never mounts
+  // the root: whatever start-up asked for then would find no activity to ask from.
+  await registerRoot();
   bindStartupServices(startupBindings);
   await startPushNotifications();
   showMyApp();
+}
+
+function ignoreBackgroundMessages(): void {
+  try {
+    platform('pushMessaging').ignoreBackgroundMessages();
+  } catch (error) {
+    logPushFailure(error);
+  }
 }
 
 /** A failure here costs push notifications, not the app: the first screen is shown regardless. */
@@ -26,6 +37,10 @@ async function startPushNotifications(): Promise<void> {
     );
     await new FirebaseApi().initNotifications();
   } catch (error) {
-    console.log(`Error starting push notifications: ${errorText(error)}`);
+    logPushFailure(error);
   }
+}
+
+function logPushFailure(error: unknown): void {
+  console.log(`Error starting push notifications: ${errorText(error)}`);
 }

@@ -1,11 +1,16 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { MyApp } from './app';
 import { ErrorBoundary } from './ui/error_boundary';
 
 let shown = false;
 const listeners = new Set<() => void>();
+
+let mounted!: () => void;
+const firstMount = new Promise<void>((resolve) => {
+  mounted = resolve;
+});
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
@@ -19,6 +24,9 @@ function subscribe(listener: () => void) {
  */
 function Root() {
   const isShown = useSyncExternalStore(subscribe, () => shown);
+  useEffect(() => {
+    mounted();
+  }, []);
   return isShown ? (
     <ErrorBoundary>
       <MyApp />
@@ -26,8 +34,13 @@ function Root() {
   ) : null;
 }
 
-export function registerRoot(): void {
+/**
+ * Completes when a launch first mounts the root. A headless start, for a background message,
+ * runs the bundle but never mounts it; a launch later in the same process reuses that bundle.
+ */
+export function registerRoot(): Promise<void> {
   registerRootComponent(Root);
+  return firstMount;
 }
 
 export function showMyApp(): void {

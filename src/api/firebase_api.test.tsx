@@ -34,7 +34,7 @@ async function startedApi(): Promise<FirebaseApi> {
 const titled: PushMessage = { notification: { title: 'Bonus', body: 'Deposit 50%' }, data: {} };
 
 describe('FirebaseApi.initNotifications', () => {
-  it('asks for alerts, badges and sounds, then the token, then sets up local notifications', async () => {
+  it('asks for alerts, badges and sounds, then the token, then sets up local notifications and their channel', async () => {
     const lines: unknown[] = [];
     jest.spyOn(console, 'log').mockImplementation((line) => lines.push(line));
     await startedApi();
@@ -45,7 +45,11 @@ describe('FirebaseApi.initNotifications', () => {
         args: [{ alert: true, badge: true, sound: true }],
       },
       { service: 'pushMessaging', method: 'getToken', args: [] },
-      { service: 'localNotifications', method: 'initialize', args: [defaultNotificationIcon] },
+      {
+        service: 'localNotifications',
+        method: 'initialize',
+        args: [defaultNotificationIcon, highImportanceNotificationSettings],
+      },
     ]);
     expect(defaultNotificationIcon).toBe('@mipmap/ic_launcher');
     expect(lines).toEqual([]);

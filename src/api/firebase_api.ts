@@ -39,6 +39,7 @@ export class FirebaseApi {
     await waitAtMost(
       this._notificationService.initialize({
         defaultIcon: defaultNotificationIcon,
+        channel: highImportanceNotificationSettings,
         onTap: onNotificationTap,
       }),
       startupWaitMs,

@@ -7,6 +7,7 @@ import {
   DEFAULT_ACTION_IDENTIFIER,
   getNotificationChannelAsync,
   type NotificationContentInput,
+  type NotificationRequest,
   type NotificationResponse as ExpoNotificationResponse,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
@@ -45,7 +46,10 @@ const priorityOf: Record<number, AndroidNotificationPriority> = {
  */
 export function createLocalNotificationService(): LocalNotificationService {
   return {
-    async initialize({ onTap }) {
+    async initialize({ channel, onTap }) {
+      // Made now rather than at the first post: the backend's own notifications are shown on
+      // this channel too, and land on a fallback channel for as long as it does not exist.
+      if (channel.createChannelIfMissing) await createChannelIfMissing(channel);
       // Without a handler expo-notifications drops our own notifications while the app is in front.
       setNotificationHandler({
         handleNotification: async () => ({
@@ -56,6 +60,7 @@ export function createLocalNotificationService(): LocalNotificationService {
         }),
       });
       addNotificationResponseReceivedListener((response) => {
+        if (!isOwnNotification(response.notification.request)) return;
         void onTap(toResponse(response));
       });
       return true;
@@ -108,13 +113,34 @@ function toContent({
   };
 }
 
+/** The identifier we post under: the decimal form of the notification's id. */
+const ownIdentifier = /^[1-9][0-9]*$/;
+
+/**
+ * expo-notifications reports more than the taps on our own notifications: opening one of the
+ * backend's system notifications comes as a response too, and so would a tap on a push that
+ * its own messaging service showed. Ours were posted under our identifier with a channel
+ * trigger, which reaches us as the bare `{ channelId }`; every notification that came from
+ * the backend has a trigger of type "push" and the backend's message id (or tag) as identifier.
+ */
+function isOwnNotification({ identifier, trigger }: NotificationRequest): boolean {
+  return (
+    typeof identifier === 'string' &&
+    ownIdentifier.test(identifier) &&
+    typeof trigger === 'object' &&
+    trigger !== null &&
+    !('type' in trigger) &&
+    'channelId' in trigger &&
+    typeof trigger.channelId === 'string'
+  );
+}
+
 function toResponse(response: ExpoNotificationResponse): NotificationResponse {
   const { identifier, content } = response.notification.request;
-  const id = Number(identifier);
   const payload = content.data?.payload;
   const isDefault = response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
   return {
-    id: Number.isInteger(id) ? id : null,
+    id: Number(identifier),
     actionId: isDefault ? null : response.actionIdentifier,
     input: response.userText ?? null,
     payload: typeof payload === 'string' ? payload : null,

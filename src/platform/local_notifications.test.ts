@@ -14,6 +14,7 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
+import { flushPromises } from '../../test/fakes/platform';
 import { highImportanceNotificationSettings } from '../api/notification_settings';
 
 import { createLocalNotificationService } from './local_notifications';
@@ -33,14 +34,21 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const order: string[] = [];
+/** The device's channels, as far as the service made them. */
+const channels = new Map<string, NotificationChannel>();
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  jest.resetAllMocks();
   order.length = 0;
-  jest.mocked(getNotificationChannelAsync).mockResolvedValue(null);
-  jest.mocked(setNotificationChannelAsync).mockImplementation(async () => {
+  channels.clear();
+  jest
+    .mocked(getNotificationChannelAsync)
+    .mockImplementation(async (id) => channels.get(id) ?? null);
+  jest.mocked(setNotificationChannelAsync).mockImplementation(async (id) => {
     order.push('channel');
-    return null;
+    const channel = { id } as NotificationChannel;
+    channels.set(id, channel);
+    return channel;
   });
   jest.mocked(scheduleNotificationAsync).mockImplementation(async ({ identifier }) => {
     order.push('post');
@@ -56,21 +64,27 @@ const posted: LocalNotification = {
   settings: highImportanceNotificationSettings,
 };
 
+/** The high-importance settings in expo-notifications' terms. */
+const expectedChannel = {
+  name: 'High Importance Notifications',
+  importance: AndroidImportance.HIGH,
+  showBadge: true,
+  audioAttributes: {
+    usage: AndroidAudioUsage.NOTIFICATION,
+    contentType: AndroidAudioContentType.SONIFICATION,
+  },
+  enableVibrate: true,
+  enableLights: false,
+};
+
 describe('show', () => {
   it('creates the missing channel with the high-importance settings, then posts on it', async () => {
     await createLocalNotificationService().show(posted);
     expect(order).toEqual(['channel', 'post']);
-    expect(setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
-      name: 'High Importance Notifications',
-      importance: AndroidImportance.HIGH,
-      showBadge: true,
-      audioAttributes: {
-        usage: AndroidAudioUsage.NOTIFICATION,
-        contentType: AndroidAudioContentType.SONIFICATION,
-      },
-      enableVibrate: true,
-      enableLights: false,
-    });
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(
+      'high_importance_channel',
+      expectedChannel,
+    );
     expect(scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '42',
       content: {
@@ -105,25 +119,152 @@ describe('show', () => {
   });
 });
 
-describe('initialize', () => {
-  const response = (actionIdentifier: string, userText?: string) =>
-    ({
-      actionIdentifier,
-      userText,
-      notification: {
-        date: 0,
-        request: { identifier: '42', content: { data: { payload: 'Deposit 50%' } }, trigger: null },
+const { mapNotificationResponse } = jest.requireActual<{
+  mapNotificationResponse(raw: object): ExpoNotificationResponse;
+}>('expo-notifications/build/utils/mapNotificationResponse');
+
+/*
+ * Responses as the Android side of expo-notifications emits them (NotificationsEmitter.kt),
+ * before its JavaScript maps them: a tap on one of ours is NotificationSerializer.toBundle of
+ * the response, the opening of a backend's system notification is
+ * NotificationSerializer.toResponseBundleFromExtras of the opened intent's extras.
+ */
+const sentTime = 1712345678901;
+
+function response(
+  request: object,
+  actionIdentifier = DEFAULT_ACTION_IDENTIFIER,
+  userText?: string,
+) {
+  return {
+    actionIdentifier,
+    ...(userText === undefined ? {} : { userText }),
+    notification: { request, date: sentTime },
+  };
+}
+
+function ownRequest(identifier: string | null) {
+  return {
+    identifier,
+    // ChannelAwareTrigger.toBundle: the channel alone, without a type.
+    trigger: { channelId: 'high_importance_channel' },
+    content: {
+      title: 'Bonus',
+      subtitle: null,
+      body: 'Deposit 50%',
+      badge: null,
+      sound: 'default',
+      priority: 'high',
+      autoDismiss: true,
+      sticky: false,
+      threadIdentifier: null,
+      image: null,
+      // The posted data comes back as JSON text, which the JavaScript side parses.
+      dataString: '{"payload":"Deposit 50%"}',
+    },
+  };
+}
+
+function openedBackendNotification(
+  messageId: string,
+  data: Record<string, string>,
+  channelId: string | null = null,
+) {
+  return response({
+    identifier: messageId,
+    trigger: { type: 'push', channelId },
+    content: {
+      title: null,
+      image: null,
+      data: {
+        'google.message_id': messageId,
+        'google.sent_time': sentTime,
+        from: '123456789012',
+        collapse_key: 'com.zuvo63.app',
+        ...data,
       },
-    }) as unknown as ExpoNotificationResponse;
+      threadIdentifier: null,
+    },
+  });
+}
+
+/** A push that expo-notifications' own messaging service would show: its tag or message id names it. */
+const shownByExpo = response({
+  identifier: '7',
+  trigger: {
+    type: 'push',
+    remoteMessage: { messageId: '0:1712345678901234%a1b2c3d4', data: { tag: '7' } },
+  },
+  content: { title: 'Bonus', body: 'Deposit 50%', data: { tag: '7' } },
+});
+
+describe('initialize', () => {
+  const start = () =>
+    createLocalNotificationService().initialize({
+      defaultIcon: '@mipmap/ic_launcher',
+      channel: highImportanceNotificationSettings,
+      onTap: jest.fn(),
+    });
 
   async function initialized() {
     const onTap = jest.fn();
     await expect(
-      createLocalNotificationService().initialize({ defaultIcon: '@mipmap/ic_launcher', onTap }),
+      createLocalNotificationService().initialize({
+        defaultIcon: '@mipmap/ic_launcher',
+        channel: highImportanceNotificationSettings,
+        onTap,
+      }),
     ).resolves.toBe(true);
     const listener = jest.mocked(addNotificationResponseReceivedListener).mock.calls[0]![0];
-    return { onTap, tap: (r: ExpoNotificationResponse) => listener(r) };
+    return { onTap, tap: (raw: object) => listener(mapNotificationResponse(raw)) };
   }
+
+  it('creates the missing channel with the high-importance settings before it completes', async () => {
+    let created!: () => void;
+    jest.mocked(setNotificationChannelAsync).mockImplementationOnce(
+      (id) =>
+        new Promise((resolve) => {
+          created = () => resolve({ id } as NotificationChannel);
+        }),
+    );
+    const done = jest.fn();
+    const started = start().then(done);
+    await flushPromises();
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(
+      'high_importance_channel',
+      expectedChannel,
+    );
+    expect(done).not.toHaveBeenCalled();
+    created();
+    await started;
+    expect(done).toHaveBeenCalledWith(true);
+  });
+
+  it('creates the channel once: posts after the start find it', async () => {
+    const service = createLocalNotificationService();
+    await service.initialize({
+      defaultIcon: '@mipmap/ic_launcher',
+      channel: highImportanceNotificationSettings,
+      onTap: jest.fn(),
+    });
+    expect(order).toEqual(['channel']);
+    await service.show(posted);
+    await service.show({ ...posted, id: 43 });
+    expect(order).toEqual(['channel', 'post', 'post']);
+  });
+
+  it('leaves an existing channel as the user has set it', async () => {
+    channels.set('high_importance_channel', {
+      id: 'high_importance_channel',
+    } as NotificationChannel);
+    await start();
+    expect(setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('fails when the channel cannot be made', async () => {
+    jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('Invalid importance'));
+    await expect(start()).rejects.toThrow('Invalid importance');
+  });
 
   it('shows our notifications while the app is in front', async () => {
     await initialized();
@@ -140,20 +281,40 @@ describe('initialize', () => {
     expect(addNotificationReceivedListener).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, object, object | null]>([
     [
-      'a tap on the notification',
-      response(DEFAULT_ACTION_IDENTIFIER),
+      'a tap on one of ours',
+      response(ownRequest('42')),
       { actionId: null, input: null, kind: 'selectedNotification' },
     ],
     [
-      'an action with typed text',
-      response('reply', 'hi'),
+      'an action on one of ours, with typed text',
+      response(ownRequest('42'), 'reply', 'hi'),
       { actionId: 'reply', input: 'hi', kind: 'selectedNotificationAction' },
     ],
-  ])('hands %s to the tap handler', async (_case, expoResponse, expected) => {
+    [
+      'the opening of a backend notification',
+      openedBackendNotification('0:1712345678901234%a1b2c3d4a1b2c3d4', { promo: 'x' }),
+      null,
+    ],
+    [
+      'the opening of a backend notification with a numeric id, our channel and our data key',
+      openedBackendNotification(
+        '1712345678901234',
+        { payload: 'Deposit 50%', channelId: 'high_importance_channel' },
+        'high_importance_channel',
+      ),
+      null,
+    ],
+    ['a tap on a push that expo-notifications showed itself', shownByExpo, null],
+    ['a response without an identifier', response(ownRequest(null)), null],
+  ])('on %s', async (_case, raw, expected) => {
     const { onTap, tap } = await initialized();
-    tap(expoResponse);
-    expect(onTap).toHaveBeenCalledWith({ id: 42, payload: 'Deposit 50%', ...expected });
+    tap(raw);
+    if (expected === null) {
+      expect(onTap).not.toHaveBeenCalled();
+    } else {
+      expect(onTap).toHaveBeenCalledWith({ id: 42, payload: 'Deposit 50%', ...expected });
+    }
   });
 });

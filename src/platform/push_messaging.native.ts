@@ -7,6 +7,7 @@ import {
   onNotificationOpenedApp,
   type RemoteMessage,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
 import { requestPermissionsAsync } from 'expo-notifications';
@@ -54,6 +55,11 @@ export function createPushMessagingClient(): PushMessagingClient {
       onMessage(getMessaging(), (message) => listener(toPushMessage(message))),
     onMessageOpenedApp: (listener) =>
       onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message))),
+    ignoreBackgroundMessages() {
+      // A data message in the background runs the bundle without an activity, for a headless
+      // task that hands the message to this handler and ends when its promise settles.
+      setBackgroundMessageHandler(getMessaging(), async () => {});
+    },
   };
 }
 

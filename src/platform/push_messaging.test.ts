@@ -6,6 +6,7 @@ import {
   onNotificationOpenedApp,
   type RemoteMessage,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
 import { requestPermissionsAsync } from 'expo-notifications';
@@ -25,6 +26,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getInitialNotification: jest.fn(),
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
 
@@ -149,5 +151,25 @@ describe('messages', () => {
     expect(listener).toHaveBeenCalledWith({ notification: { title: 'T' }, data: {} });
     cancel();
     expect(unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe('ignoreBackgroundMessages', () => {
+  it('gives the default app a background handler that settles at once and touches nothing', async () => {
+    createPushMessagingClient().ignoreBackgroundMessages();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledWith(mockMessaging, expect.any(Function));
+    const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]![1];
+    // The headless task that delivers the message ends when this promise settles.
+    await expect(
+      handler({ messageId: 'm1', data: { promo: 'x' }, fcmOptions: {} }),
+    ).resolves.toBeUndefined();
+    for (const call of [
+      getInitialNotification,
+      onMessage,
+      onNotificationOpenedApp,
+      requestPermission,
+    ]) {
+      expect(call).not.toHaveBeenCalled();
+    }
   });
 });

@@ -27,5 +27,6 @@ export function createPushMessagingClient(): PushMessagingClient {
     getInitialMessage: async () => null,
     onMessage: (listener) => subscribe(streams.foreground, listener),
     onMessageOpenedApp: (listener) => subscribe(streams.opened, listener),
+    ignoreBackgroundMessages: () => {},
   };
 }

@@ -119,6 +119,11 @@ export interface PushMessagingClient {
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Gives messages that arrive while no screen of the app runs a handler that does nothing,
+   * so that such a start ends as soon as the message is delivered.
+   */
+  ignoreBackgroundMessages(): void;
 }
 
 export interface NotificationChannelSettings {
@@ -157,8 +162,10 @@ export interface LocalNotification {
 }
 
 export interface LocalNotificationService {
+  /** Creates `channel` when it is missing; `onTap` hears taps on the app's own notifications only. */
   initialize(options: {
     defaultIcon: string;
+    channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;

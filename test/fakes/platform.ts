@@ -8,6 +8,7 @@ import type {
   LaunchMode,
   LocalNotification,
   LocalNotificationService,
+  NotificationChannelSettings,
   NotificationResponse,
   OpenAppOptions,
   PermissionRequest,
@@ -211,6 +212,7 @@ export class FakePushMessaging implements PushMessagingClient {
   failInitialize: Failure;
   failPermission: Failure;
   failToken: Failure;
+  failBackgroundHandler: Failure;
   permission: AuthorizationStatus = 'authorized';
   /** Set to hold an answer until the test settles it. */
   initializeGate: Deferred<void> | undefined;
@@ -250,6 +252,10 @@ export class FakePushMessaging implements PushMessagingClient {
     this.openedListeners.push(listener);
     return () => {};
   }
+  ignoreBackgroundMessages() {
+    this.log.record('pushMessaging', 'ignoreBackgroundMessages');
+    if (this.failBackgroundHandler) throw this.failBackgroundHandler;
+  }
   deliverForeground(message: PushMessage) {
     for (const l of this.messageListeners) l(message);
   }
@@ -269,9 +275,10 @@ export class FakeLocalNotifications implements LocalNotificationService {
   constructor(private readonly log: CallLog) {}
   async initialize(options: {
     defaultIcon: string;
+    channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }) {
-    this.log.record('localNotifications', 'initialize', options.defaultIcon);
+    this.log.record('localNotifications', 'initialize', options.defaultIcon, options.channel);
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
     this.defaultIcon = options.defaultIcon;
