@@ -12,8 +12,7 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-} from 'expo-notifications';
-
+} from './expo_notifications';
 import type {
   LocalNotification,
   LocalNotificationService,

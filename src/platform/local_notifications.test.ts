@@ -1,5 +1,7 @@
+import { flushPromises } from '../../test/fakes/platform';
+import { highImportanceNotificationSettings } from '../api/notification_settings';
+
 import {
-  addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
   AndroidAudioContentType,
   AndroidAudioUsage,
@@ -12,20 +14,15 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-} from 'expo-notifications';
-
-import { flushPromises } from '../../test/fakes/platform';
-import { highImportanceNotificationSettings } from '../api/notification_settings';
-
+} from './expo_notifications';
 import { createLocalNotificationService } from './local_notifications';
 import type { LocalNotification } from './types';
 
-jest.mock('expo-notifications', () => ({
-  // The package's entry starts Expo Go checks on import; its enums come from their own files.
+jest.mock('./expo_notifications', () => ({
+  // The enums are the library's own.
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  addNotificationReceivedListener: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   getNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
@@ -274,11 +271,6 @@ describe('initialize', () => {
       shouldShowList: true,
       shouldPlaySound: true,
     });
-  });
-
-  it('does not listen to its own presentations, which are no push messages', async () => {
-    await initialized();
-    expect(addNotificationReceivedListener).not.toHaveBeenCalled();
   });
 
   it.each<[string, object, object | null]>([

@@ -10,10 +10,10 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
-import { requestPermissionsAsync } from 'expo-notifications';
 
 import type { PushMessage, PushNotificationPart } from '../push_message';
 
+import { requestPermissionsAsync } from './expo_notifications';
 import type { AuthorizationStatus, PushMessagingClient } from './types';
 
 const defaultAppName = '[DEFAULT]';

@@ -9,10 +9,10 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
-import { requestPermissionsAsync } from 'expo-notifications';
 
 import type { PushMessage } from '../push_message';
 
+import { requestPermissionsAsync } from './expo_notifications';
 import { createPushMessagingClient, toPushMessage } from './push_messaging';
 
 jest.mock('@react-native-firebase/app', () => ({
@@ -28,7 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onNotificationOpenedApp: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
+jest.mock('./expo_notifications', () => ({ requestPermissionsAsync: jest.fn() }));
 
 const mockMessaging = { app: '[DEFAULT]' };
 const options = {
