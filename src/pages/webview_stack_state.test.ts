@@ -7,10 +7,19 @@ import { WebViewStackState } from './webview_stack_state';
 const inputs = { link: 'https://short.test/zuvo63-web', username: 'ann', password: 's3cret' };
 const loginScript = buildLoginScript(inputs.username, inputs.password);
 
+/** The navigator of a screen that is on the stack until replace or pop takes it off. */
+function fakeNavigator() {
+  return {
+    push: jest.fn(),
+    replace: jest.fn(() => true),
+    pop: jest.fn(() => true),
+  } satisfies StackNavigator;
+}
+
 function setUp() {
-  const navigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
+  const navigator = fakeNavigator();
   const redraw = jest.fn();
-  const state = new WebViewStackState(inputs, navigator as StackNavigator, redraw);
+  const state = new WebViewStackState(inputs, navigator, redraw);
   const controller = new FakeWebViewController();
   return { state, navigator, redraw, controller };
 }
@@ -307,5 +316,15 @@ describe('back request', () => {
     await flushPromises();
     expect(navigator.replace).toHaveBeenCalledTimes(1);
     expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it('can still be left by "Ya" when a replace has not taken it off the stack', async () => {
+    const { state, controller, navigator } = created();
+    navigator.replace.mockReturnValue(false);
+    controller.post('NotifyChannel', 'LoginFailed');
+    jest.spyOn(state, '_showExitConfirmationDialog').mockResolvedValue(true);
+    state.onBackRequest();
+    await flushPromises();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 });

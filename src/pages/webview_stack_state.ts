@@ -18,7 +18,7 @@ export class WebViewStackState {
   _webViewController: WebViewController | undefined = undefined;
   _isLoginScriptInjected = false;
   _isDepositClicked = false;
-  /** Once the screen is off the stack, nothing it started may show. */
+  /** Set only once the screen is truly off the stack; from then on nothing it started may show. */
   private _hasLeft = false;
   private _isBackRequestUnderWay = false;
 
@@ -125,10 +125,13 @@ export class WebViewStackState {
     return answer === true;
   }
 
-  private _leave(navigate: () => void): void {
+  /**
+   * `navigate` answers whether the screen is off the stack; until it is, the screen counts
+   * as present, so a later "Ya" can still take it off.
+   */
+  private _leave(navigate: () => boolean): void {
     if (this._hasLeft) return;
-    this._hasLeft = true;
-    navigate();
+    if (navigate()) this._hasLeft = true;
   }
 }
 
