@@ -36,6 +36,7 @@ export class FrameWebViewSession {
         this.handlers.set(name, handler);
         if (this.pageWindow) this.installHandlerObjects(this.pageWindow);
       },
+      mainFrameUrl: () => this.mainFrameUrl(),
     };
   }
 
@@ -143,6 +144,15 @@ export class FrameWebViewSession {
       page[name] = {
         postMessage: (...values: unknown[]) => this.handlers.deliver(name, jsonCopy(values)),
       };
+    }
+  }
+
+  /** What the frame shows now; a page of another origin keeps its address from the app. */
+  private mainFrameUrl(): string | undefined {
+    try {
+      return this.frame?.contentWindow?.location.href;
+    } catch {
+      return undefined;
     }
   }
 
