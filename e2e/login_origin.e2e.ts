@@ -22,6 +22,9 @@ jest.mock('../src/delay', () => ({
 
 const DEMO = { username: 'demo', password: 'demo123' };
 
+/** What ends the web views a test made. */
+const endings: (() => Promise<void>)[] = [];
+
 /** The demo site's login page on the site's origin, and the same page on another origin. */
 const sitePage = () => `${baseUrl()}/zuvo63-web`;
 const foreignPage = () => sitePage().replace('127.0.0.1', 'localhost');
@@ -63,10 +66,20 @@ async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
     },
     goBack: () => void page.goBack(),
   });
+  // The screen's own load stop handler leaves its sequence to the log; here each is kept,
+  // so that one still waiting for its page when the test ends is ended with it.
+  const runs: Promise<unknown>[] = [];
   session.listen({
     onCreated: state.onCreated,
     onLoadStart: state.onLoadStart,
-    onLoadStop: state.onLoadStop,
+    onLoadStop: (controller, url) =>
+      runs.push(state._runPageScripts(controller, url).catch((error: unknown) => error)),
+  });
+  endings.push(async () => {
+    state.dispose();
+    session.end();
+    for (const wait of mockWaits) wait();
+    await Promise.all(runs);
   });
   session.created();
   page.on('framenavigated', (frame) => {
@@ -97,6 +110,9 @@ describe('the login script on a web view whose page changes origin', () => {
   const browser = useBrowser();
 
   beforeEach(() => mockWaits.splice(0));
+  afterEach(async () => {
+    for (const end of endings.splice(0)) await end();
+  });
 
   it('skips a page that left for another origin during the wait and logs in at the next load stop on the site', async () => {
     const { page } = browser;
