@@ -29,7 +29,7 @@ export class WebViewStackState {
     private readonly widget: WebViewStackInputs,
     private readonly navigator: StackNavigator,
     private readonly redraw: () => void,
-    /** The only origins that may get the credentials; empty: any of the site's pages. */
+    /** The only origins that may get the credentials; empty: no such list. */
     private readonly loginOrigins: readonly string[] = siteOrigins,
   ) {}
 
