@@ -20,6 +20,11 @@ const brand = /** @type {const} */ ({
   rtpPath: '/zuvo63-rtp',
   rtpUsername: 'dahhRntqarql',
   rtpPassword: 'rtpGuestCode',
+  // The site's origins (scheme, host and any port, like 'https://www.example.com'), where
+  // the short links end up. When the list is not empty, the login script fills in the
+  // credentials only on pages of these origins. Empty: on the page whose load has just
+  // finished, whatever its origin, as long as it has not moved to another one meanwhile.
+  siteOrigins: /** @type {string[]} */ ([]),
 
   menuEntries: [
     { label: 'Pexa41', image: 'pexa41', path: '/pexa41-web' },
@@ -129,6 +134,17 @@ function validateSettings(settings, options) {
   const httpsLink = (key, value, where) => {
     if (!isAddress(value, 'https:')) fail(key, `"${value}" is not an https address`, where);
   };
+  /**
+   * An origin written as browsers give it, so it compares as it stands.
+   * @param {keyof Settings} key @param {string} value @param {string} where
+   */
+  const origin = (key, value, where) => {
+    const protocols = options.release ? ['https:'] : ['http:', 'https:'];
+    if (!isAddress(value, ...protocols) || new URL(value).origin !== value) {
+      const kind = options.release ? 'https' : 'http(s)';
+      fail(key, `"${value}" is not an ${kind} origin like https://www.example.com`, where);
+    }
+  };
   /** @param {keyof Settings} key */
   const text = (key) => {
     const value = settings[key];
@@ -157,6 +173,10 @@ function validateSettings(settings, options) {
   }
   linkPath('sitePath', settings.sitePath);
   linkPath('rtpPath', settings.rtpPath);
+  if (!Array.isArray(settings.siteOrigins)) fail('siteOrigins', 'it is not a list of origins');
+  settings.siteOrigins.forEach((value, index) => {
+    origin('siteOrigins', value, `siteOrigins[${index}]`);
+  });
   text('rtpUsername');
   text('rtpPassword');
   settings.menuEntries.forEach((entry, index) => {

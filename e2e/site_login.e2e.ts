@@ -93,6 +93,35 @@ describe('the login road on the demo site', () => {
     expect(await field(page, 'password-field').inputValue()).toBe('wrong');
   });
 
+  it('puts "Login gagal" in the site screen’s place when a menu page was opened before the failure', async () => {
+    const { page } = session;
+    const lines = recordConsole(page);
+    await openApp(page);
+    await logIn(page, DEMO.username, 'wrong');
+    await siteFrame(page, '/zuvo63-web');
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await page.getByRole('button', { name: 'Pexa41', exact: true }).click();
+    const menuPage = page.locator('iframe[src$="/pexa41-web"]');
+    await page.frameLocator('iframe[src$="/pexa41-web"]').getByRole('heading').first().waitFor();
+    expect(lines).not.toContain('JavaScript message received: LoginFailed');
+
+    const notice = page.getByTestId('notice');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(lines).toContain('JavaScript message received: LoginFailed');
+    expect(await notice.textContent()).toBe('Login gagal');
+    // The plain page stays on top; the site screen and its page are gone from under it.
+    expect(await menuPage.isVisible()).toBe(true);
+    expect(await page.locator('iframe[data-testid=app-web-view]').count()).toBe(1);
+    expect(await loginScreens(page).count()).toBe(2);
+
+    await backRequest(page);
+    await menuPage.waitFor({ state: 'detached' });
+    expect(await loginScreens(page).count()).toBe(2);
+    await backRequest(page);
+    await loginScreens(page).nth(1).waitFor({ state: 'detached' });
+    expect(await field(page, 'password-field').inputValue()).toBe('wrong');
+  });
+
   it('asks at the first page: "Tidak" keeps the page, "Ya" shows the login screen as left', async () => {
     const { page } = session;
     await openApp(page);

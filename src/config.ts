@@ -20,6 +20,8 @@ export const siteLink = () => shortLink(settings.sitePath);
 export const rtpLink = () => shortLink(settings.rtpPath);
 export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
+/** The only origins whose pages get the login script; empty: no list of the build's own. */
+export const siteOrigins: readonly string[] = settings.siteOrigins;
 
 export const firebaseOptions = {
   apiKey: settings.firebaseApiKey,

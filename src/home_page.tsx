@@ -71,7 +71,8 @@ export class MyHomePageState {
 /** The login screen, the app's home; `message` is shown once as a notice. */
 export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
   const state = useScreenState(
-    (redraw) => new MyHomePageState(route.params?.message, stackNavigatorOf(navigation), redraw),
+    (redraw) =>
+      new MyHomePageState(route.params?.message, stackNavigatorOf(navigation, route), redraw),
   );
   return (
     <View style={styles.screen}>

@@ -20,7 +20,13 @@ export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenP
 
 /** What state classes need of the stack; screens pass their `navigation`, tests a fake. */
 export interface StackNavigator {
+  /** Puts a new screen on top of the stack. */
   push<R extends keyof RootStackParamList>(name: R, params: RootStackParamList[R]): void;
-  replace<R extends keyof RootStackParamList>(name: R, params: RootStackParamList[R]): void;
-  pop(): void;
+  /**
+   * Puts a new screen in the calling screen's own place, leaving the screens above it as
+   * they are. True once the calling screen is off the stack.
+   */
+  replace<R extends keyof RootStackParamList>(name: R, params: RootStackParamList[R]): boolean;
+  /** Takes the calling screen off the stack, wherever it stands. True once it is off. */
+  pop(): boolean;
 }

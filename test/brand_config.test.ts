@@ -33,6 +33,7 @@ describe('resolveSettings', () => {
   it.each([
     ['MENU_ENTRIES', 'menuEntries'],
     ['CONTACTS', 'contacts'],
+    ['SITE_ORIGINS', 'siteOrigins'],
   ])('refuses to replace the list by the text of %s', (variable, key) => {
     expect(() => resolveSettings({ [variable]: '[]' })).toThrow(
       `Environment variable ${variable} cannot set ${key}`,
@@ -102,6 +103,36 @@ describe('validateSettings', () => {
     ],
     ['an empty Telegram host', { telegramHost: '' }, false, 'TELEGRAM_HOST'],
     [
+      'an http site origin in a release',
+      { siteOrigins: ['http://www.site.example'] },
+      true,
+      'SITE_ORIGINS (siteOrigins[0])',
+    ],
+    [
+      'a site origin with a path',
+      { siteOrigins: ['https://www.site.example', 'https://rtp.site.example/login'] },
+      false,
+      'SITE_ORIGINS (siteOrigins[1])',
+    ],
+    [
+      'a site origin written otherwise than browsers give it',
+      { siteOrigins: ['https://WWW.site.example:443'] },
+      false,
+      'SITE_ORIGINS (siteOrigins[0])',
+    ],
+    [
+      'a site origin without a scheme',
+      { siteOrigins: ['www.site.example'] },
+      false,
+      'SITE_ORIGINS (siteOrigins[0])',
+    ],
+    [
+      'site origins given as one text',
+      broken({ siteOrigins: 'https://www.site.example' }),
+      false,
+      'SITE_ORIGINS (siteOrigins)',
+    ],
+    [
       'the placeholder Firebase file in a release',
       { googleServicesFile: './google-services.placeholder.json' },
       true,
@@ -130,6 +161,15 @@ describe('validateSettings', () => {
     ['the defaults with the real Firebase file in a release', realFirebaseFile, true],
     ['the preview base outside a release', { shortLinkBase: 'self' }, false],
     ['an http base outside a release', { shortLinkBase: 'http://127.0.0.1:8080' }, false],
+    [
+      'https site origins in a release',
+      {
+        ...realFirebaseFile,
+        siteOrigins: ['https://www.site.example', 'https://m.site.example:8443'],
+      },
+      true,
+    ],
+    ['an http site origin outside a release', { siteOrigins: ['http://127.0.0.1:8080'] }, false],
   ])('accepts %s', (_case, change, release) => {
     const settings = { ...resolveSettings({}), ...change };
     expect(() => validateSettings(settings, { release, fileExists: exists })).not.toThrow();

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
 import { type FakeWebViewService, installFakeWebView } from '../../test/fakes/web_view_element';
-import { navigatorKey } from '../navigation';
+import { navigatorKey, openHomeRoute } from '../navigation';
 import type { RootStackParamList, ScreenProps } from '../routes';
 import { requestBack } from '../ui/back_request';
 import { OverlayHost } from '../ui/overlay';
@@ -151,6 +151,53 @@ describe('site screen', () => {
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
     await act(async () => requestBack());
     expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('a failed login under another screen', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'the plain web page of a menu entry',
+      () => navigatorKey.navigate('WebPage', { link: 'https://short.test/pexa41-web' }),
+      'WebPage',
+    ],
+    ['the login screen of a notification tap', () => openHomeRoute(), '/'],
+  ])(
+    'leaves %s on top and puts the login screen in the site screen’s place',
+    async (_case, open, top) => {
+      const site = await openSiteScreen();
+      await act(async () => open());
+      const above = navigatorKey.getCurrentRoute();
+      await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));
+
+      expect(routeNames()).toEqual(['/', '/', top]);
+      expect(navigatorKey.getCurrentRoute()).toBe(above);
+      expect(navigatorKey.getRootState()?.routes[1]?.params).toEqual({ message: 'Login gagal' });
+      expect(
+        screen.getByText('login screen Login gagal', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      expect(
+        screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true }),
+      ).toHaveLength(top === 'WebPage' ? 1 : 0);
+
+      await act(async () => requestBack());
+      expect(routeNames()).toEqual(['/', '/']);
+      expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
+      await act(async () => requestBack());
+      expect(routeNames()).toEqual(['/']);
+    },
+  );
+
+  it('"Ya" takes off the site screen alone when a notification tap has come above it', async () => {
+    await openSiteScreen();
+    await act(async () => requestBack());
+    await settle();
+    await act(async () => openHomeRoute());
+    const above = navigatorKey.getCurrentRoute();
+    await fireEvent.press(screen.getByText('Ya'));
+    await settle();
+    expect(routeNames()).toEqual(['/', '/']);
+    expect(navigatorKey.getCurrentRoute()).toBe(above);
   });
 });
 

@@ -81,7 +81,7 @@ function WebViewScaffold({
 /** The site: logs in with the page scripts and steps back through the page history. */
 export function WebViewStack({ route, navigation }: ScreenProps<'WebViewStack'>) {
   const state = useScreenState(
-    (redraw) => new WebViewStackState(route.params, stackNavigatorOf(navigation), redraw),
+    (redraw) => new WebViewStackState(route.params, stackNavigatorOf(navigation, route), redraw),
   );
   // The same menu element on every redraw, so the menu keeps its own state.
   const [floatingButton] = useState(() => <MyFloatingActionButtons />);

@@ -1,25 +1,47 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
 import type { StackNavigator } from '../routes';
 
+import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';
 import { WebViewStackState } from './webview_stack_state';
 
 const inputs = { link: 'https://short.test/zuvo63-web', username: 'ann', password: 's3cret' };
-const loginScript = buildLoginScript(inputs.username, inputs.password);
+/** Where the short link has led. */
+const SITE_PAGE = 'https://www.site.example/zuvo63-web';
+const loginScript = onlyAtOrigin(
+  'https://www.site.example',
+  buildLoginScript(inputs.username, inputs.password),
+);
 
-function setUp() {
-  const navigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
+/** The navigator of a screen that is on the stack until replace or pop takes it off. */
+function fakeNavigator() {
+  return {
+    push: jest.fn(),
+    replace: jest.fn(() => true),
+    pop: jest.fn(() => true),
+  } satisfies StackNavigator;
+}
+
+function setUp(loginOrigins: readonly string[] = []) {
+  const navigator = fakeNavigator();
   const redraw = jest.fn();
-  const state = new WebViewStackState(inputs, navigator as StackNavigator, redraw);
+  const state = new WebViewStackState(inputs, navigator, redraw, loginOrigins);
   const controller = new FakeWebViewController();
   return { state, navigator, redraw, controller };
 }
 
-/** A state whose web view has reported that it exists. */
-function created() {
-  const made = setUp();
+/** A state whose web view has reported that it exists and shows the site's page. */
+function created(loginOrigins?: readonly string[]) {
+  const made = setUp(loginOrigins);
+  made.controller.url = SITE_PAGE;
   made.state.onCreated(made.controller);
   return made;
+}
+
+/** A load stop of `url`, which the main frame shows from then on. */
+function loadStop(state: WebViewStackState, controller: FakeWebViewController, url = SITE_PAGE) {
+  controller.url = url;
+  state.onLoadStop(controller, url);
 }
 
 let log: jest.SpyInstance;
@@ -54,7 +76,7 @@ describe('web view events', () => {
 describe('page-script sequence', () => {
   it('guards at once and logs in 3000 ms after the first load stop, then only guards', async () => {
     const { state, controller, redraw } = created();
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     expect(redraw).toHaveBeenCalledTimes(1);
     await flushPromises();
     expect(controller.evaluated).toEqual([fullscreenGuardScript]);
@@ -66,7 +88,7 @@ describe('page-script sequence', () => {
     expect(state._isLoginScriptInjected).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(2);
 
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(controller.evaluated).toEqual([
       fullscreenGuardScript,
@@ -77,7 +99,7 @@ describe('page-script sequence', () => {
 
   it('sets the flag only once the login evaluation has finished', async () => {
     const { state, controller } = created();
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await flushPromises();
     controller.holdEvaluations = true;
     await jest.advanceTimersByTimeAsync(3000);
@@ -90,9 +112,9 @@ describe('page-script sequence', () => {
 
   it('evaluates one login script for each load stop that comes before the first is done', async () => {
     const { state, controller } = created();
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(1000);
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(3000);
     expect(controller.evaluated).toEqual([
       fullscreenGuardScript,
@@ -105,7 +127,7 @@ describe('page-script sequence', () => {
   it('evaluates the login script through the kept controller', async () => {
     const { state, controller } = created();
     const eventController = new FakeWebViewController();
-    state.onLoadStop(eventController);
+    loadStop(state, eventController);
     await jest.advanceTimersByTimeAsync(3000);
     expect(eventController.evaluated).toEqual([fullscreenGuardScript]);
     expect(controller.evaluated).toEqual([loginScript]);
@@ -114,7 +136,7 @@ describe('page-script sequence', () => {
   it('ends the sequence at a failing guard evaluation', async () => {
     const { state, controller, redraw } = created();
     controller.failEvaluate = new Error('page went away');
-    await expect(state._runPageScripts(controller)).rejects.toThrow('page went away');
+    await expect(state._runPageScripts(controller, SITE_PAGE)).rejects.toThrow('page went away');
     await jest.advanceTimersByTimeAsync(5000);
     expect(controller.evaluated).toEqual([fullscreenGuardScript]);
     expect(redraw).not.toHaveBeenCalled();
@@ -122,7 +144,7 @@ describe('page-script sequence', () => {
 
   it('tries the login steps again at the next load stop when the login evaluation failed', async () => {
     const { state, controller } = created();
-    const run = state._runPageScripts(controller);
+    const run = state._runPageScripts(controller, SITE_PAGE);
     await flushPromises();
     controller.failEvaluate = new Error('page went away');
     const failed = expect(run).rejects.toThrow('page went away');
@@ -131,7 +153,7 @@ describe('page-script sequence', () => {
     expect(state._isLoginScriptInjected).toBe(false);
 
     controller.failEvaluate = undefined;
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(3000);
     expect(controller.evaluated).toEqual([
       fullscreenGuardScript,
@@ -144,12 +166,116 @@ describe('page-script sequence', () => {
 
   it('has no effect once the screen has left the stack during the wait', async () => {
     const { state, controller, redraw } = created();
-    state.onLoadStop(controller);
+    loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(1000);
     state.dispose();
     await jest.advanceTimersByTimeAsync(5000);
     expect(controller.evaluated).toEqual([fullscreenGuardScript]);
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('where the credentials go', () => {
+  /** A load stop, then `during` in the 3 s wait, then the wait's end. */
+  async function afterTheWait(during: (c: FakeWebViewController) => void, url = SITE_PAGE) {
+    const made = created();
+    loadStop(made.state, made.controller, url);
+    await jest.advanceTimersByTimeAsync(1000);
+    during(made.controller);
+    await jest.advanceTimersByTimeAsync(2000);
+    return made;
+  }
+
+  it.each<[string, (c: FakeWebViewController) => void, boolean]>([
+    ['stays on the page', () => undefined, true],
+    ['moves within the origin', (c) => (c.url = 'https://www.site.example/lobby?from=1'), true],
+    ['moves to an interstitial', (c) => (c.url = 'https://interstitial.example/wait'), false],
+    ['moves to a look-alike host', (c) => (c.url = 'https://www.site.example.evil.test/'), false],
+    ['drops to cleartext', (c) => (c.url = 'http://www.site.example/zuvo63-web'), false],
+    ['moves to another port', (c) => (c.url = 'https://www.site.example:8443/'), false],
+    ['shows a page the web view cannot tell', (c) => (c.url = undefined), false],
+  ])('logs in or not when the main frame %s during the wait', async (_case, during, logsIn) => {
+    const { state, controller, redraw } = await afterTheWait(during);
+    expect(controller.evaluated).toEqual(
+      logsIn ? [fullscreenGuardScript, loginScript] : [fullscreenGuardScript],
+    );
+    expect(state._isLoginScriptInjected).toBe(logsIn);
+    expect(redraw).toHaveBeenCalledTimes(logsIn ? 2 : 1);
+  });
+
+  it('logs in at the next load stop on the site after an interstitial of another origin', async () => {
+    const { state, controller } = await afterTheWait((c) => (c.url = 'https://ads.example/'));
+    expect(controller.evaluated).toEqual([fullscreenGuardScript]);
+
+    loadStop(state, controller, 'https://www.site.example/zuvo63-web?back=1');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.evaluated).toEqual([
+      fullscreenGuardScript,
+      fullscreenGuardScript,
+      loginScript,
+    ]);
+    expect(state._isLoginScriptInjected).toBe(true);
+  });
+
+  it.each(['about:blank', 'data:text/html,<form></form>', 'file:///sdcard/site.html'])(
+    'gives nothing to a page of %s, which has no origin of its own',
+    async (url) => {
+      const { state, controller } = await afterTheWait(() => undefined, url);
+      expect(controller.evaluated).toEqual([fullscreenGuardScript]);
+      expect(state._isLoginScriptInjected).toBe(false);
+    },
+  );
+
+  it('ends quietly and tries again when the page refuses the script as of another origin', async () => {
+    const { state, controller } = created();
+    const run = state._runPageScripts(controller, SITE_PAGE);
+    await flushPromises();
+    controller.failEvaluate = new Error(LOGIN_ORIGIN_REFUSED);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toBeUndefined();
+    expect(state._isLoginScriptInjected).toBe(false);
+
+    controller.failEvaluate = undefined;
+    loadStop(state, controller);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(state._isLoginScriptInjected).toBe(true);
+  });
+
+  describe('with the site’s origins named by the build', () => {
+    const origins = ['https://www.site.example', 'https://rtp.site.example'];
+
+    it.each<[string, string, string | undefined]>([
+      ['a listed origin', SITE_PAGE, 'https://www.site.example'],
+      ['another listed origin', 'https://rtp.site.example/rtp', 'https://rtp.site.example'],
+      ['the short-link page', 'https://short.test/zuvo63-web', undefined],
+      ['a subdomain of a listed host', 'https://m.www.site.example/', undefined],
+      ['a listed host over http', 'http://www.site.example/', undefined],
+    ])('on %s: logs in there or not at all', async (_case, url, origin) => {
+      const { state, controller } = created(origins);
+      loadStop(state, controller, url);
+      await jest.advanceTimersByTimeAsync(3000);
+      const login = origin && onlyAtOrigin(origin, buildLoginScript('ann', 's3cret'));
+      expect(controller.evaluated).toEqual(
+        login ? [fullscreenGuardScript, login] : [fullscreenGuardScript],
+      );
+      expect(state._isLoginScriptInjected).toBe(login !== undefined);
+    });
+
+    it.each([
+      ['the short-link page', 'https://short.test/zuvo63-web'],
+      ['a foreign page that stays past the wait', 'https://hijack.example/'],
+    ])('passes over %s and logs in on the site’s next page', async (_case, url) => {
+      const { state, controller } = created(origins);
+      loadStop(state, controller, url);
+      await jest.advanceTimersByTimeAsync(3000);
+      loadStop(state, controller, SITE_PAGE);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+        loginScript,
+      ]);
+    });
   });
 });
 
@@ -307,5 +433,15 @@ describe('back request', () => {
     await flushPromises();
     expect(navigator.replace).toHaveBeenCalledTimes(1);
     expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it('can still be left by "Ya" when a replace has not taken it off the stack', async () => {
+    const { state, controller, navigator } = created();
+    navigator.replace.mockReturnValue(false);
+    controller.post('NotifyChannel', 'LoginFailed');
+    jest.spyOn(state, '_showExitConfirmationDialog').mockResolvedValue(true);
+    state.onBackRequest();
+    await flushPromises();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,11 @@
+import { siteOrigins } from '../config';
 import { delay } from '../delay';
 import type { WebViewController } from '../platform/types';
+import { originOf } from '../platform/web_view_origin';
 import type { RootStackParamList, StackNavigator } from '../routes';
 import { dismissTopDialog, showDialog } from '../ui/dialog';
 
+import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';
 import {
   buildLoginScript,
   fullscreenGuardScript,
@@ -18,7 +21,7 @@ export class WebViewStackState {
   _webViewController: WebViewController | undefined = undefined;
   _isLoginScriptInjected = false;
   _isDepositClicked = false;
-  /** Once the screen is off the stack, nothing it started may show. */
+  /** Set only once the screen is truly off the stack; from then on nothing it started may show. */
   private _hasLeft = false;
   private _isBackRequestUnderWay = false;
 
@@ -26,6 +29,8 @@ export class WebViewStackState {
     private readonly widget: WebViewStackInputs,
     private readonly navigator: StackNavigator,
     private readonly redraw: () => void,
+    /** The only origins that may get the credentials; empty: no such list. */
+    private readonly loginOrigins: readonly string[] = siteOrigins,
   ) {}
 
   readonly onCreated = (controller: WebViewController): void => {
@@ -37,10 +42,10 @@ export class WebViewStackState {
     this.redraw();
   };
 
-  readonly onLoadStop = (controller: WebViewController): void => {
+  readonly onLoadStop = (controller: WebViewController, url: string): void => {
     this.redraw();
     // A failing evaluation ends only this sequence and reaches the log as unhandled.
-    void this._runPageScripts(controller);
+    void this._runPageScripts(controller, url);
   };
 
   /** The screen has left the navigation stack. */
@@ -51,16 +56,28 @@ export class WebViewStackState {
   /**
    * The flag is read before the wait and set after the evaluation, so load stops that come
    * close together each evaluate their own login script.
+   *
+   * The credentials go only to the page of the origin whose load stop started the sequence:
+   * when the main frame has moved to another origin during the wait (an interstitial, a
+   * redirect), the login steps are skipped with the flag left as it is, so the next load
+   * stop tries again.
    */
-  async _runPageScripts(controller: WebViewController): Promise<void> {
+  async _runPageScripts(controller: WebViewController, url: string): Promise<void> {
     await controller.evaluateJavascript(fullscreenGuardScript);
     if (this._isLoginScriptInjected) return;
     await delay(LOGIN_SCRIPT_DELAY_MS);
     if (this._hasLeft) return;
+    const target = this._webViewController ?? controller;
+    const origin = loginOrigin(url, this.loginOrigins);
+    if (origin === undefined || originOf(target.mainFrameUrl() ?? '') !== origin) return;
     const { username, password } = this.widget;
-    await (this._webViewController ?? controller).evaluateJavascript(
-      buildLoginScript(username, password),
-    );
+    try {
+      await target.evaluateJavascript(onlyAtOrigin(origin, buildLoginScript(username, password)));
+    } catch (error) {
+      // The page changed between the check and the evaluation, and refused the script.
+      if (error instanceof Error && error.message === LOGIN_ORIGIN_REFUSED) return;
+      throw error;
+    }
     if (this._hasLeft) return;
     this._isLoginScriptInjected = true;
     this.redraw();
@@ -125,10 +142,13 @@ export class WebViewStackState {
     return answer === true;
   }
 
-  private _leave(navigate: () => void): void {
+  /**
+   * `navigate` answers whether the screen is off the stack; until it is, the screen counts
+   * as present, so a later "Ya" can still take it off.
+   */
+  private _leave(navigate: () => boolean): void {
     if (this._hasLeft) return;
-    this._hasLeft = true;
-    navigate();
+    if (navigate()) this._hasLeft = true;
   }
 }
 

@@ -10,6 +10,11 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<void>;
   /** A page-global object `name` with `postMessage(...values)` delivers `values` to `handler`. */
   addJavaScriptHandler(name: string, handler: (values: unknown[]) => void): void;
+  /**
+   * The address of the page the main frame shows now, as far as the app can know it;
+   * undefined when the web view cannot tell.
+   */
+  mainFrameUrl(): string | undefined;
 }
 
 /** The web view settings the app relies on, in the terms of the requirements. */

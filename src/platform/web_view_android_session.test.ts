@@ -356,3 +356,25 @@ describe('history', () => {
     expect(page.goBackCalls).toHaveLength(1);
   });
 });
+
+describe('mainFrameUrl', () => {
+  it('follows the addresses that the load and progress events report for the main frame', () => {
+    const { session, controller } = setUp();
+    const seen = [controller.mainFrameUrl()];
+    session.navigationState(null, false);
+    seen.push(controller.mainFrameUrl());
+    session.loadStop('https://www.site.example/zuvo63-web', false);
+    seen.push(controller.mainFrameUrl());
+    session.navigationState('https://ads.example/wait', true);
+    seen.push(controller.mainFrameUrl());
+    session.loadStart('https://www.site.example/zuvo63-web?back=1', true);
+    seen.push(controller.mainFrameUrl());
+    expect(seen).toEqual([
+      SITE,
+      SITE,
+      'https://www.site.example/zuvo63-web',
+      'https://ads.example/wait',
+      'https://www.site.example/zuvo63-web?back=1',
+    ]);
+  });
+});

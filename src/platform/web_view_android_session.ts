@@ -57,6 +57,7 @@ export class AndroidWebViewSession {
       goBack: async () => this.view?.goBack(),
       evaluateJavascript: (source) => this.evaluate(source),
       addJavaScriptHandler: (name, handler) => this.addHandler(name, handler),
+      mainFrameUrl: () => this.mainFrameUrl,
     };
   }
 

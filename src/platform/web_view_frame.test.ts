@@ -240,6 +240,29 @@ describe('the preview’s frame web view', () => {
     expect(result).toMatch(new RegExp(`^${expected}`));
   });
 
+  it('tells the address the frame shows now, and nothing for a page of another origin', () => {
+    const { session, controller } = setUp();
+    session.loaded();
+    const seen = [controller.mainFrameUrl()];
+    frame.navigate('https://site.example/lobby');
+    seen.push(controller.mainFrameUrl());
+    frame.navigate('https://ads.example/wait');
+    Object.defineProperty(frame.page, 'location', {
+      get() {
+        throw new Error('Blocked a frame from accessing a cross-origin frame.');
+      },
+    });
+    seen.push(controller.mainFrameUrl());
+    session.end();
+    seen.push(controller.mainFrameUrl());
+    expect(seen).toEqual([
+      'https://site.example/',
+      'https://site.example/lobby',
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('rejects an evaluation in a page of another origin with the browser’s error', async () => {
     const { session, controller } = setUp();
     session.loaded();

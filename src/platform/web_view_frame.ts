@@ -31,6 +31,7 @@ export class FrameWebViewSession {
         this.handlers.set(name, handler);
         if (this.pageWindow) this.installHandlerObjects(this.pageWindow);
       },
+      mainFrameUrl: () => this.mainFrameUrl(),
     };
   }
 
@@ -152,6 +153,15 @@ export class FrameWebViewSession {
   private message(data: unknown): void {
     const envelope = parseEnvelope(data);
     if (envelope?.kind === 'message') this.handlers.deliver(envelope.name, envelope.values);
+  }
+
+  /** What the frame shows now; a page of another origin keeps its address from the app. */
+  private mainFrameUrl(): string | undefined {
+    try {
+      return this.frame?.contentWindow?.location.href;
+    } catch {
+      return undefined;
+    }
   }
 
   private sameOriginWindow(frameWindow: Window): FrameGlobals | null {

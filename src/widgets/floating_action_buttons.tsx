@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -128,8 +128,9 @@ const activate = [{ name: 'activate' }] as const;
 
 export function MyFloatingActionButtons() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute();
   const state = useScreenState(
-    (redraw) => new MyFloatingActionButtonsState(redraw, stackNavigatorOf(navigation)),
+    (redraw) => new MyFloatingActionButtonsState(redraw, stackNavigatorOf(navigation, route)),
   );
   useEffect(() => {
     void state._loadState();

@@ -307,6 +307,8 @@ export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, (values: unknown[]) => void>();
   historyBack = 0;
   goBackCalls = 0;
+  /** What the main frame shows; a test moves it with a load event or by hand. */
+  url: string | undefined;
   /** Evaluations fail while this is set. */
   failEvaluate: Failure;
   /** When set, each evaluation waits for the test to settle it. */
@@ -336,6 +338,9 @@ export class FakeWebViewController implements WebViewController {
   addJavaScriptHandler(name: string, handler: (values: unknown[]) => void) {
     this.log?.record('webView', 'addJavaScriptHandler', name);
     this.handlers.set(name, handler);
+  }
+  mainFrameUrl() {
+    return this.url;
   }
   /** What a page script's `name.postMessage(...values)` does. */
   post(name: string, ...values: unknown[]) {

@@ -15,10 +15,13 @@ export class FakeWebView {
   created() {
     this.props.onCreated?.(this.controller);
   }
+  /** The main frame shows `url` from here on, as it does when a web view reports it. */
   loadStart(url = this.props.initialUrl) {
+    this.controller.url = url;
     this.props.onLoadStart?.(this.controller, url);
   }
   loadStop(url = this.props.initialUrl) {
+    this.controller.url = url;
     this.props.onLoadStop?.(this.controller, url);
   }
 }
