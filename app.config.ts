@@ -55,7 +55,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // where it could not be decrypted anyway: the key stays in this device's keystore.
       'expo-secure-store',
       './plugins/with-release-manifest',
-      './plugins/with-notification-icon',
+      ['./plugins/with-notification-icon', { imagesFolder: settings.imagesFolder }],
       [
         './plugins/with-app-queries',
         {
