@@ -10,6 +10,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   validateSettings(settings, {
     release: process.env.RELEASE_BUILD === '1',
     fileExists: (file) => fs.existsSync(path.resolve(projectRoot, file)),
+    readFile: (file) => fs.readFileSync(path.resolve(projectRoot, file), 'utf8'),
   });
   const images = `./${settings.imagesFolder}`;
   return {

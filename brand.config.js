@@ -53,11 +53,8 @@ const brand = /** @type {const} */ ({
   whatsappHost: 'wa.me',
   telegramHost: 't.me',
 
-  firebaseApiKey: '',
-  firebaseAppId: '',
-  firebaseMessagingSenderId: '',
-  firebaseProjectId: '',
-  firebaseStorageBucket: '',
+  // The messaging project's options come from this file alone: the Google services Gradle
+  // plugin turns it into resources from which Firebase makes its default app at process start.
   googleServicesFile: './google-services.placeholder.json',
 });
 
@@ -105,7 +102,7 @@ const placeholderFile = 'google-services.placeholder.json';
  * Stops a build whose brand values cannot work, naming the setting. A release build
  * needs https links and the real Firebase file; the preview names its own origin with "self".
  * @param {Settings} settings
- * @param {{ release: boolean, fileExists: (path: string) => boolean }} options
+ * @param {{ release: boolean, fileExists: (path: string) => boolean, readFile: (path: string) => string }} options
  */
 function validateSettings(settings, options) {
   /**
@@ -178,6 +175,47 @@ function validateSettings(settings, options) {
   if (options.release && firebaseFile.endsWith(placeholderFile)) {
     fail('googleServicesFile', 'a release build needs the real google-services.json');
   }
+  const firebaseProblem = googleServicesProblem(
+    options.readFile(firebaseFile),
+    settings.androidPackage,
+  );
+  if (firebaseProblem) fail('googleServicesFile', `${firebaseFile} ${firebaseProblem}`);
+}
+
+/**
+ * What keeps the Firebase file from making the default app for this package, or undefined.
+ * The Google services Gradle plugin takes the client whose package name is the app's and
+ * stops the build without one, long after this check could have said so; the four values
+ * asked for here are the ones a Firebase app cannot be made without (app id, API key,
+ * sender id and project id).
+ * @param {string} text
+ * @param {string} androidPackage
+ * @returns {string | undefined}
+ */
+function googleServicesProblem(text, androidPackage) {
+  /** @type {any} */
+  let file;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return 'is not JSON';
+  }
+  const clients = Array.isArray(file?.client) ? file.client : [];
+  const client = clients.find(
+    (/** @type {any} */ entry) =>
+      entry?.client_info?.android_client_info?.package_name === androidPackage,
+  );
+  if (!client) return `has no Android client for ${androidPackage}`;
+  const required = {
+    'client_info.mobilesdk_app_id': client.client_info.mobilesdk_app_id,
+    'api_key[0].current_key': client.api_key?.[0]?.current_key,
+    'project_info.project_number': file.project_info?.project_number,
+    'project_info.project_id': file.project_info?.project_id,
+  };
+  const missing = Object.entries(required).find(
+    ([, value]) => typeof value !== 'string' || value.trim() === '',
+  );
+  return missing && `has no ${missing[0]} for ${androidPackage}`;
 }
 
 /**

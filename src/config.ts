@@ -20,11 +20,3 @@ export const siteLink = () => shortLink(settings.sitePath);
 export const rtpLink = () => shortLink(settings.rtpPath);
 export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
-
-export const firebaseOptions = {
-  apiKey: settings.firebaseApiKey,
-  appId: settings.firebaseAppId,
-  messagingSenderId: settings.firebaseMessagingSenderId,
-  projectId: settings.firebaseProjectId,
-  storageBucket: settings.firebaseStorageBucket,
-};

@@ -7,7 +7,6 @@ import {
 } from '../test/fakes/platform';
 
 import { tokenWaitMs } from './api/firebase_api';
-import { firebaseOptions } from './config';
 import { main } from './main';
 import { bindService, resetPlatform } from './platform/registry';
 import { registerRoot, showMyApp } from './root';
@@ -50,7 +49,6 @@ describe('main', () => {
       'pushMessaging.onMessageOpenedApp',
       'root.showMyApp',
     ]);
-    expect(fakes.log.calls[1]?.args).toEqual([firebaseOptions]);
     expect(lines).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import { FirebaseApi } from './api/firebase_api';
-import { firebaseOptions } from './config';
 import { lazyFactories, startupBindings } from './platform/bindings';
 import { forwardConsoleToPreview } from './platform/preview_console';
 import { bindStartupServices, errorText, platform, setLazyFactories } from './platform/registry';
@@ -18,7 +17,7 @@ export async function main(): Promise<void> {
 /** A failure here costs push notifications, not the app: the first screen is shown regardless. */
 async function startPushNotifications(): Promise<void> {
   try {
-    await platform('pushMessaging').initializeApp(firebaseOptions);
+    await platform('pushMessaging').initializeApp();
     await new FirebaseApi().initNotifications();
   } catch (error) {
     console.log(`Error starting push notifications: ${errorText(error)}`);
