@@ -14,6 +14,7 @@ const brand = /** @type {const} */ ({
   versionCode: 1,
   imagesFolder: 'assets/images',
   iconBackgroundColor: '#1a1038',
+  splashBackgroundColor: '#1a1038',
 
   shortLinkBase: 'https://s.zuvo63.link',
   sitePath: '/zuvo63-web',
@@ -95,6 +96,9 @@ function resolveSettings(env) {
   return /** @type {Settings} */ (settings);
 }
 
+/** The login screen's logo in the images folder, which the launch screen shows too. */
+const logoFile = 'zuvo63.png';
+
 const packageIdPattern = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
 const placeholderFile = 'google-services.placeholder.json';
 
@@ -138,13 +142,16 @@ function validateSettings(settings, options) {
   if (!Number.isInteger(settings.versionCode) || settings.versionCode < 1) {
     fail('versionCode', 'it must be a positive whole number');
   }
-  for (const image of ['icon.png', 'adaptive-icon.png']) {
+  for (const image of ['icon.png', 'adaptive-icon.png', logoFile]) {
     const file = `${settings.imagesFolder}/${image}`;
     if (!options.fileExists(file)) fail('imagesFolder', `no file at ${file}`);
   }
-  if (!/^#[0-9a-fA-F]{6}$/.test(settings.iconBackgroundColor)) {
-    fail('iconBackgroundColor', `"${settings.iconBackgroundColor}" is not a colour like #1a1038`);
-  }
+  /** @param {keyof Settings} key @param {string} value */
+  const colour = (key, value) => {
+    if (!/^#[0-9a-fA-F]{6}$/.test(value)) fail(key, `"${value}" is not a colour like #1a1038`);
+  };
+  colour('iconBackgroundColor', settings.iconBackgroundColor);
+  colour('splashBackgroundColor', settings.splashBackgroundColor);
 
   const base = settings.shortLinkBase;
   if (base === 'self') {
@@ -230,4 +237,4 @@ function isAddress(value, ...protocols) {
   }
 }
 
-module.exports = { brand, envName, resolveSettings, validateSettings };
+module.exports = { brand, envName, logoFile, resolveSettings, validateSettings };

@@ -35,6 +35,7 @@ describe('resolveSettings', () => {
 
   it.each([
     ['shortLinkBase', 'SHORT_LINK_BASE'],
+    ['splashBackgroundColor', 'SPLASH_BACKGROUND_COLOR'],
     ['googleServicesFile', 'GOOGLE_SERVICES_FILE'],
     ['menuEntries', 'MENU_ENTRIES'],
   ])('names %s by %s', (key, name) => expect(envName(key)).toBe(name));
@@ -69,6 +70,12 @@ describe('validateSettings', () => {
       { iconBackgroundColor: 'purple' },
       false,
       'ICON_BACKGROUND_COLOR',
+    ],
+    [
+      'a launch screen ground that is no colour',
+      { splashBackgroundColor: '#1a10' },
+      false,
+      'SPLASH_BACKGROUND_COLOR',
     ],
     ['a site path without a slash', { sitePath: 'zuvo63-web' }, false, 'SITE_PATH'],
     ['an RTP path without a slash', { rtpPath: 'zuvo63-rtp' }, false, 'RTP_PATH'],
@@ -127,6 +134,7 @@ describe('validateSettings', () => {
     ['the Firebase file', './google-services.json', 'GOOGLE_SERVICES_FILE'],
     ['the launcher icon', 'assets/images/icon.png', 'IMAGES_FOLDER'],
     ['the adaptive icon', 'assets/images/adaptive-icon.png', 'IMAGES_FOLDER'],
+    ['the logo', 'assets/images/zuvo63.png', 'IMAGES_FOLDER'],
   ])('stops the build when %s is missing', (_case, missing, named) => {
     const fileExists = (file: string) => file !== missing;
     expect(() =>
