@@ -3,13 +3,14 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveSettings, validateSettings } from './brand.config';
+import { logoFile, resolveSettings, validateSettings } from './brand.config';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
   validateSettings(settings, {
     release: process.env.RELEASE_BUILD === '1',
     fileExists: (file) => fs.existsSync(path.resolve(projectRoot, file)),
+    readFile: (file) => fs.readFileSync(path.resolve(projectRoot, file), 'utf8'),
   });
   const images = `./${settings.imagesFolder}`;
   return {
@@ -19,6 +20,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: settings.versionName,
     orientation: 'portrait',
     icon: `${images}/icon.png`,
+    // Takes effect through expo-system-ui, which sets AppCompat's night mode from it when the
+    // activity starts: a dark system theme would otherwise turn the app's theme and bars dark.
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
@@ -54,8 +57,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Its backup rules keep the encrypted login record out of cloud backups and device transfers,
       // where it could not be decrypted anyway: the key stays in this device's keystore.
       'expo-secure-store',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: settings.splashBackgroundColor,
+          image: `${images}/${logoFile}`,
+          // Android 12 and later show the launch logo in a 288 dp square cut to a 192 dp
+          // circle; at this width the logo's wide word mark stays inside the circle.
+          imageWidth: 170,
+          resizeMode: 'contain',
+        },
+      ],
       './plugins/with-release-manifest',
-      './plugins/with-notification-icon',
+      ['./plugins/with-notification-icon', { imagesFolder: settings.imagesFolder }],
       [
         './plugins/with-app-queries',
         {

@@ -14,6 +14,7 @@ const brand = /** @type {const} */ ({
   versionCode: 1,
   imagesFolder: 'assets/images',
   iconBackgroundColor: '#1a1038',
+  splashBackgroundColor: '#1a1038',
 
   shortLinkBase: 'https://s.zuvo63.link',
   sitePath: '/zuvo63-web',
@@ -58,11 +59,8 @@ const brand = /** @type {const} */ ({
   whatsappHost: 'wa.me',
   telegramHost: 't.me',
 
-  firebaseApiKey: '',
-  firebaseAppId: '',
-  firebaseMessagingSenderId: '',
-  firebaseProjectId: '',
-  firebaseStorageBucket: '',
+  // The messaging project's options come from this file alone: the Google services Gradle
+  // plugin turns it into resources from which Firebase makes its default app at process start.
   googleServicesFile: './google-services.placeholder.json',
 });
 
@@ -103,6 +101,9 @@ function resolveSettings(env) {
   return /** @type {Settings} */ (settings);
 }
 
+/** The login screen's logo in the images folder, which the launch screen shows too. */
+const logoFile = 'zuvo63.png';
+
 const packageIdPattern = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
 const placeholderFile = 'google-services.placeholder.json';
 
@@ -110,7 +111,7 @@ const placeholderFile = 'google-services.placeholder.json';
  * Stops a build whose brand values cannot work, naming the setting. A release build
  * needs https links and the real Firebase file; the preview names its own origin with "self".
  * @param {Settings} settings
- * @param {{ release: boolean, fileExists: (path: string) => boolean }} options
+ * @param {{ release: boolean, fileExists: (path: string) => boolean, readFile: (path: string) => string }} options
  */
 function validateSettings(settings, options) {
   /**
@@ -157,13 +158,16 @@ function validateSettings(settings, options) {
   if (!Number.isInteger(settings.versionCode) || settings.versionCode < 1) {
     fail('versionCode', 'it must be a positive whole number');
   }
-  for (const image of ['icon.png', 'adaptive-icon.png']) {
+  for (const image of ['icon.png', 'adaptive-icon.png', logoFile]) {
     const file = `${settings.imagesFolder}/${image}`;
     if (!options.fileExists(file)) fail('imagesFolder', `no file at ${file}`);
   }
-  if (!/^#[0-9a-fA-F]{6}$/.test(settings.iconBackgroundColor)) {
-    fail('iconBackgroundColor', `"${settings.iconBackgroundColor}" is not a colour like #1a1038`);
-  }
+  /** @param {keyof Settings} key @param {string} value */
+  const colour = (key, value) => {
+    if (!/^#[0-9a-fA-F]{6}$/.test(value)) fail(key, `"${value}" is not a colour like #1a1038`);
+  };
+  colour('iconBackgroundColor', settings.iconBackgroundColor);
+  colour('splashBackgroundColor', settings.splashBackgroundColor);
 
   const base = settings.shortLinkBase;
   if (base === 'self') {
@@ -198,6 +202,47 @@ function validateSettings(settings, options) {
   if (options.release && firebaseFile.endsWith(placeholderFile)) {
     fail('googleServicesFile', 'a release build needs the real google-services.json');
   }
+  const firebaseProblem = googleServicesProblem(
+    options.readFile(firebaseFile),
+    settings.androidPackage,
+  );
+  if (firebaseProblem) fail('googleServicesFile', `${firebaseFile} ${firebaseProblem}`);
+}
+
+/**
+ * What keeps the Firebase file from making the default app for this package, or undefined.
+ * The Google services Gradle plugin takes the client whose package name is the app's and
+ * stops the build without one, long after this check could have said so; the four values
+ * asked for here are the ones a Firebase app cannot be made without (app id, API key,
+ * sender id and project id).
+ * @param {string} text
+ * @param {string} androidPackage
+ * @returns {string | undefined}
+ */
+function googleServicesProblem(text, androidPackage) {
+  /** @type {any} */
+  let file;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return 'is not JSON';
+  }
+  const clients = Array.isArray(file?.client) ? file.client : [];
+  const client = clients.find(
+    (/** @type {any} */ entry) =>
+      entry?.client_info?.android_client_info?.package_name === androidPackage,
+  );
+  if (!client) return `has no Android client for ${androidPackage}`;
+  const required = {
+    'client_info.mobilesdk_app_id': client.client_info.mobilesdk_app_id,
+    'api_key[0].current_key': client.api_key?.[0]?.current_key,
+    'project_info.project_number': file.project_info?.project_number,
+    'project_info.project_id': file.project_info?.project_id,
+  };
+  const missing = Object.entries(required).find(
+    ([, value]) => typeof value !== 'string' || value.trim() === '',
+  );
+  return missing && `has no ${missing[0]} for ${androidPackage}`;
 }
 
 /**
@@ -212,4 +257,4 @@ function isAddress(value, ...protocols) {
   }
 }
 
-module.exports = { brand, envName, resolveSettings, validateSettings };
+module.exports = { brand, envName, logoFile, resolveSettings, validateSettings };

@@ -1,27 +1,66 @@
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
 
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-/**
- * Local notifications and the ones Firebase posts itself while the app is in the
- * background both use the launcher icon, named here so neither falls back on its own.
- */
+/** Android's density buckets and their scale over mdpi. */
+const notificationIconDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+const RESOURCE_NAME = 'notification_icon';
+const NOTIFICATION_ICON = `@drawable/${RESOURCE_NAME}`;
+
+/** Where the image tool puts one density's icon, inside the brand's images folder. */
+function notificationIconFile(density) {
+  return `notification-icon/${density}.png`;
+}
+
+/** Local notifications, and the ones Firebase posts itself while the app is in the background. */
 const iconEntries = [
   'expo.modules.notifications.default_notification_icon',
   'com.google.firebase.messaging.default_notification_icon',
 ];
 
-module.exports = function withNotificationIcon(config) {
+function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
+  for (const density of Object.keys(notificationIconDensities)) {
+    const source = path.resolve(projectRoot, imagesFolder, notificationIconFile(density));
+    if (!fs.existsSync(source)) throw new Error(`No notification icon at ${source}`);
+    const dir = path.join(platformProjectRoot, 'app/src/main/res', `drawable-${density}`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.copyFileSync(source, path.join(dir, `${RESOURCE_NAME}.png`));
+  }
+}
+
+/**
+ * Both entries name a plain white-on-transparent drawable, and deliberately not the
+ * launcher icon, although that is the usual default: from Android 8.0 the launcher icon is
+ * an adaptive icon, and as a small icon that sends System UI into a crash loop on 8.0 and
+ * shows as a solid blob on later versions. Each density is a PNG of its own, with no XML
+ * variant that Android 8.0 and later would pick instead.
+ */
+function withNotificationIcon(config, { imagesFolder }) {
+  config = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const { projectRoot, platformProjectRoot } = modConfig.modRequest;
+      copyIcons(projectRoot, platformProjectRoot, imagesFolder);
+      return modConfig;
+    },
+  ]);
   return withAndroidManifest(config, (modConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     for (const name of iconEntries) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
         application,
         name,
-        LAUNCHER_ICON,
+        NOTIFICATION_ICON,
         'resource',
       );
     }
     return modConfig;
   });
-};
+}
+
+module.exports = withNotificationIcon;
+module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;
+module.exports.notificationIconDensities = notificationIconDensities;
+module.exports.notificationIconFile = notificationIconFile;

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactElement, useEffect } from 'react';
+import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +17,20 @@ import { OverlayHost } from './ui/overlay';
 export { navigatorKey };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The status bar's icons for what each screen draws beneath them, which the edge-to-edge
+ * window lets show through. The login screen's image starts below its top bar, a
+ * transparent strip over the stack's light ground; the web view screens' strip lies on
+ * their white ground; the notification page has the stack's white header. So dark icons
+ * everywhere, set rather than left to the theme, which a dark system theme would flip.
+ */
+export const statusBarStyles: Record<keyof RootStackParamList, StatusBarStyle> = {
+  '/': 'dark',
+  '/notification_page': 'dark',
+  WebViewStack: 'dark',
+  WebPage: 'dark',
+};
 
 /** The app root: one stack, home "/" without a notice, the UI layer's own look. */
 export function MyApp() {
@@ -60,16 +75,26 @@ const webPage = () =>
   (require('./pages/webview_stack') as typeof import('./pages/webview_stack')).WebPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** A screen that fails to draw fails alone, and the one below it stays within reach. */
+/**
+ * A screen that fails to draw fails alone, and the one below it stays within reach. The newest
+ * screen's status bar wins: a pushed screen mounts last, a popped one takes its own away.
+ */
 function screenLayout({
+  route,
   children,
   navigation,
 }: {
-  children: ReactElement;
+  route: { name: keyof RootStackParamList };
+  children: ReactNode;
   navigation: { canGoBack(): boolean; goBack(): void };
 }) {
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
-  return <ErrorBoundary onBack={onBack}>{children}</ErrorBoundary>;
+  return (
+    <>
+      <ErrorBoundary onBack={onBack}>{children}</ErrorBoundary>
+      <StatusBar style={statusBarStyles[route.name]} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -22,11 +22,3 @@ export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
 /** The only origins whose pages get the login script; empty: no list of the build's own. */
 export const siteOrigins: readonly string[] = settings.siteOrigins;
-
-export const firebaseOptions = {
-  apiKey: settings.firebaseApiKey,
-  appId: settings.firebaseAppId,
-  messagingSenderId: settings.firebaseMessagingSenderId,
-  projectId: settings.firebaseProjectId,
-  storageBucket: settings.firebaseStorageBucket,
-};

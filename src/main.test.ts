@@ -7,7 +7,6 @@ import {
 } from '../test/fakes/platform';
 
 import { startupWaitMs } from './api/firebase_api';
-import { firebaseOptions } from './config';
 import { main } from './main';
 import { bindService, resetPlatform } from './platform/registry';
 import { registerRoot, showMyApp } from './root';
@@ -54,7 +53,6 @@ describe('main', () => {
       'pushMessaging.onMessageOpenedApp',
       'root.showMyApp',
     ]);
-    expect(fakes.log.calls[2]?.args).toEqual([firebaseOptions]);
     expect(lines).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import { FirebaseApi, startupTimeout, startupWaitMs } from './api/firebase_api';
-import { firebaseOptions } from './config';
 import { waitAtMost } from './delay';
 import { lazyFactories, startupBindings } from './platform/bindings';
 import { forwardConsoleToPreview } from './platform/preview_console';
@@ -31,7 +30,7 @@ function ignoreBackgroundMessages(): void {
 async function startPushNotifications(): Promise<void> {
   try {
     await waitAtMost(
-      platform('pushMessaging').initializeApp(firebaseOptions),
+      platform('pushMessaging').initializeApp(),
       startupWaitMs,
       startupTimeout('The messaging backend'),
     );

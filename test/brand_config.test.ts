@@ -1,7 +1,17 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { brand, envName, resolveSettings, type Settings, validateSettings } from '../brand.config';
 
 const exists = () => true;
 const realFirebaseFile = { googleServicesFile: './google-services.json' };
+
+/** The committed placeholder has the shape of a real file; every file read here is it. */
+const placeholderText = fs.readFileSync(
+  path.join(__dirname, '..', 'google-services.placeholder.json'),
+  'utf8',
+);
+const readFile = () => placeholderText;
 
 /** The defaults as a release would build them, with the real Firebase file in place. */
 const releaseSettings = (): Settings => ({ ...resolveSettings({}), ...realFirebaseFile });
@@ -25,7 +35,7 @@ describe('resolveSettings', () => {
 
   it.each([
     ['shortLinkBase', 'SHORT_LINK_BASE'],
-    ['firebaseApiKey', 'FIREBASE_API_KEY'],
+    ['splashBackgroundColor', 'SPLASH_BACKGROUND_COLOR'],
     ['googleServicesFile', 'GOOGLE_SERVICES_FILE'],
     ['menuEntries', 'MENU_ENTRIES'],
   ])('names %s by %s', (key, name) => expect(envName(key)).toBe(name));
@@ -61,6 +71,12 @@ describe('validateSettings', () => {
       { iconBackgroundColor: 'purple' },
       false,
       'ICON_BACKGROUND_COLOR',
+    ],
+    [
+      'a launch screen ground that is no colour',
+      { splashBackgroundColor: '#1a10' },
+      false,
+      'SPLASH_BACKGROUND_COLOR',
     ],
     ['a site path without a slash', { sitePath: 'zuvo63-web' }, false, 'SITE_PATH'],
     ['an RTP path without a slash', { rtpPath: 'zuvo63-rtp' }, false, 'RTP_PATH'],
@@ -140,7 +156,7 @@ describe('validateSettings', () => {
     ],
   ])('stops the build on %s', (_case, change, release, named) => {
     const settings = { ...releaseSettings(), ...change };
-    expect(() => validateSettings(settings, { release, fileExists: exists })).toThrow(
+    expect(() => validateSettings(settings, { release, fileExists: exists, readFile })).toThrow(
       `Invalid setting ${named}`,
     );
   });
@@ -149,11 +165,71 @@ describe('validateSettings', () => {
     ['the Firebase file', './google-services.json', 'GOOGLE_SERVICES_FILE'],
     ['the launcher icon', 'assets/images/icon.png', 'IMAGES_FOLDER'],
     ['the adaptive icon', 'assets/images/adaptive-icon.png', 'IMAGES_FOLDER'],
+    ['the logo', 'assets/images/zuvo63.png', 'IMAGES_FOLDER'],
   ])('stops the build when %s is missing', (_case, missing, named) => {
     const fileExists = (file: string) => file !== missing;
-    expect(() => validateSettings(releaseSettings(), { release: true, fileExists })).toThrow(
-      `Invalid setting ${named}`,
+    expect(() =>
+      validateSettings(releaseSettings(), { release: true, fileExists, readFile }),
+    ).toThrow(`Invalid setting ${named}`);
+  });
+
+  /** The placeholder with one change, as a Firebase file for another app or a broken one. */
+  const firebaseFile = (change: (file: FirebaseFile) => void) => {
+    const file = JSON.parse(placeholderText) as FirebaseFile;
+    change(file);
+    return JSON.stringify(file);
+  };
+  type FirebaseFile = {
+    project_info: Record<string, string>;
+    client: {
+      client_info: { mobilesdk_app_id?: string; android_client_info: { package_name: string } };
+      api_key: { current_key: string }[];
+    }[];
+  };
+
+  it.each<[string, string, string]>([
+    ['is not JSON', '{"project_info":', 'is not JSON'],
+    [
+      'is for another package',
+      firebaseFile((file) => {
+        file.client[0]!.client_info.android_client_info.package_name = 'com.other.app';
+      }),
+      `has no Android client for ${brand.androidPackage}`,
+    ],
+    [
+      'has no app id',
+      firebaseFile((file) => {
+        delete file.client[0]!.client_info.mobilesdk_app_id;
+      }),
+      'has no client_info.mobilesdk_app_id',
+    ],
+    [
+      'has no API key',
+      firebaseFile((file) => {
+        file.client[0]!.api_key = [];
+      }),
+      'has no api_key[0].current_key',
+    ],
+    [
+      'has no sender id',
+      firebaseFile((file) => {
+        file.project_info.project_number = '';
+      }),
+      'has no project_info.project_number',
+    ],
+  ])('stops the build when the Firebase file %s', (_case, text, why) => {
+    const settings = resolveSettings({});
+    expect(() =>
+      validateSettings(settings, { release: false, fileExists: exists, readFile: () => text }),
+    ).toThrow(
+      `Invalid setting GOOGLE_SERVICES_FILE (googleServicesFile): ${settings.googleServicesFile} ${why}`,
     );
+  });
+
+  it('reads the Firebase file the settings name', () => {
+    const read = jest.fn(readFile);
+    validateSettings(releaseSettings(), { release: true, fileExists: exists, readFile: read });
+    expect(read).toHaveBeenCalledWith(realFirebaseFile.googleServicesFile);
   });
 
   it.each<[string, Partial<Settings>, boolean]>([
@@ -172,6 +248,8 @@ describe('validateSettings', () => {
     ['an http site origin outside a release', { siteOrigins: ['http://127.0.0.1:8080'] }, false],
   ])('accepts %s', (_case, change, release) => {
     const settings = { ...resolveSettings({}), ...change };
-    expect(() => validateSettings(settings, { release, fileExists: exists })).not.toThrow();
+    expect(() =>
+      validateSettings(settings, { release, fileExists: exists, readFile }),
+    ).not.toThrow();
   });
 });

@@ -12,8 +12,16 @@ const permission = (name) => `android.permission.${name}`;
 
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
 const CUSTOM_TABS_SERVICE = 'android.support.customtabs.action.CustomTabsService';
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** Android's density buckets and their scale over mdpi. */
+const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES = Object.keys(SCALES);
+const NOTIFICATION_ICON_ENTRIES = [
+  'expo.modules.notifications.default_notification_icon',
+  'com.google.firebase.messaging.default_notification_icon',
+];
+/** The channel every notification of the app is posted on. */
+const HIGH_IMPORTANCE_CHANNEL = 'high_importance_channel';
+const DEFAULT_CHANNEL_ENTRY = 'com.google.firebase.messaging.default_notification_channel_id';
 const COMPONENT_TYPES = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 /** The components another app may start, and why each must be reachable. */
@@ -157,10 +165,6 @@ function iconChecks(project, settings) {
   const layer = (name) => attr(children(icon, name)[0], 'android:drawable');
   const ground = layer('background');
   const groundColor = resourceValue(project.colors, 'color', ground?.replace('@color/', ''));
-  const notificationIcons = [
-    'expo.modules.notifications.default_notification_icon',
-    'com.google.firebase.messaging.default_notification_icon',
-  ].map((name) => metaData(project.manifest, name));
   return [
     check(
       'launcher icon in every density',
@@ -173,10 +177,234 @@ function iconChecks(project, settings) {
         groundColor?.toLowerCase() === settings.iconBackgroundColor.toLowerCase(),
       `${layer('foreground')} on ${ground} = ${groundColor}`,
     ),
+  ];
+}
+
+const isVisible = (data, pixel) => data[pixel * 4 + 3] > 0;
+const isWhite = (data, pixel) =>
+  data[pixel * 4] === 255 && data[pixel * 4 + 1] === 255 && data[pixel * 4 + 2] === 255;
+
+/**
+ * What keeps one density's PNG from being a status bar icon, or ''. Android keeps only its
+ * alpha: a coloured pixel means artwork not drawn for it, and too little transparency
+ * shows as a solid blob.
+ */
+function smallIconProblem({ width, height, data }, side) {
+  if (width !== side || height !== side) return `${width}x${height}, not ${side}x${side}`;
+  const pixels = width * height;
+  let clear = 0;
+  let solid = 0;
+  for (let pixel = 0; pixel < pixels; pixel++) {
+    if (!isVisible(data, pixel)) clear++;
+    else if (!isWhite(data, pixel)) return 'a coloured pixel';
+    if (data[pixel * 4 + 3] >= 128) solid++;
+  }
+  if (clear < pixels / 4) return 'hardly transparent, a blob';
+  if (solid < pixels / 10) return 'almost empty';
+  return '';
+}
+
+/**
+ * Both entries must name one plain drawable. The launcher icon is adaptive from Android 8.0;
+ * as a small icon it sends System UI into a crash loop there and is a solid blob later.
+ */
+function notificationIconChecks(project) {
+  const names = NOTIFICATION_ICON_ENTRIES.map((name) => metaData(project.manifest, name));
+  const [icon] = names;
+  const files = project.metaDataResources?.[icon] ?? [];
+  const png = (density) =>
+    files.find((entry) => entry.folder === `drawable-${density}` && entry.file.endsWith('.png'));
+  const xml = files.filter((entry) => entry.file.endsWith('.xml'));
+  const problems = DENSITIES.map((density) => {
+    const image = png(density)?.image;
+    const problem = image ? smallIconProblem(image, 24 * SCALES[density]) : 'missing';
+    return problem && `${density}: ${problem}`;
+  }).filter(Boolean);
+  return [
     check(
-      `notification icons are ${LAUNCHER_ICON}`,
-      notificationIcons.every((icon) => icon === LAUNCHER_ICON),
-      notificationIcons.join(', '),
+      'notification icon entries name one drawable, not the launcher icon',
+      typeof icon === 'string' &&
+        icon.startsWith('@drawable/') &&
+        names.every((name) => name === icon),
+      names.join(', '),
+    ),
+    check(
+      'notification icon is a PNG in every density, with no XML variant',
+      DENSITIES.every(png) && xml.length === 0,
+      files.map((entry) => `${entry.folder}/${entry.file}`).join(' '),
+    ),
+    check(
+      'notification icon is white on transparent, 24 dp in every density',
+      files.length > 0 && problems.length === 0,
+      problems.join('; '),
+    ),
+  ];
+}
+
+/**
+ * The channel that push messages shown by Firebase itself land on. React Native Firebase's
+ * Gradle script reads it from firebase.json into a manifest placeholder of its library's
+ * meta-data entry; an entry of the app's own wins only with tools:replace.
+ */
+function defaultChannel(project) {
+  const own = children(application(project.manifest), 'meta-data').find(
+    (entry) => nameOf(entry) === DEFAULT_CHANNEL_ENTRY,
+  );
+  if (own) {
+    const replaces = (attr(own, 'tools:replace') ?? '').includes('android:value');
+    return replaces
+      ? { value: attr(own, 'android:value'), from: 'the app manifest' }
+      : { from: "the app manifest's own entry, which clashes with the library's" };
+  }
+  const library = project.libraries.find((lib) => lib.name === '@react-native-firebase/messaging');
+  const entry = children(application(library?.manifest), 'meta-data').find(
+    (item) => nameOf(item) === DEFAULT_CHANNEL_ENTRY,
+  );
+  const placeholder = attr(entry, 'android:value')?.match(/^\$\{(\w+)\}$/)?.[1];
+  const gradle = library?.buildGradle ?? '';
+  const variable = placeholder && gradle.match(new RegExp(`\\b${placeholder}\\s*:\\s*(\\w+)`))?.[1];
+  const read =
+    variable &&
+    gradle.match(
+      new RegExp(
+        `\\b${variable}\\s*=\\s*rnfbConfig\\.getStringValue\\(\\s*'(\\w+)'\\s*,\\s*(\\w+)`,
+      ),
+    );
+  if (!read) return undefined;
+  const [, key, fallbackVariable] = read;
+  const fallback = gradle.match(new RegExp(`\\b${fallbackVariable}\\s*=\\s*'([^']*)'`))?.[1];
+  // The script's getStringValue falls back on any value that is not truthy.
+  const value = project.firebaseJson?.json?.['react-native']?.[key] || fallback;
+  return { value, from: `${key} in ${project.firebaseJson?.path ?? 'no firebase.json'}` };
+}
+
+/** A style's item values by name, or an empty map when the style is missing. */
+function styleItems(project, styleName) {
+  const style = children(project.styles?.resources, 'style').find(
+    (item) => attr(item, 'name') === styleName,
+  );
+  return new Map(children(style, 'item').map((item) => [attr(item, 'name'), item._]));
+}
+
+const linked = (project, name) => project.libraries.some((library) => library.name === name);
+
+/**
+ * expo-system-ui sets AppCompat's night mode from this string when the activity starts;
+ * without it the DayNight theme follows a dark system theme.
+ */
+function systemUiChecks(project) {
+  const style = resourceValue(project.strings, 'string', 'expo_system_ui_user_interface_style');
+  return [
+    check(
+      'expo-system-ui keeps the app light in a dark system theme',
+      linked(project, 'expo-system-ui') && style === 'light',
+      `${linked(project, 'expo-system-ui') ? 'linked' : 'not linked'}, style ${style}`,
+    ),
+  ];
+}
+
+/** The visible pixels' bounding box, with a little alpha taken as none (resampling haze). */
+function visibleBox({ width, height, data }) {
+  let box;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] <= 32) continue;
+      box = box ?? { left: x, top: y, right: x, bottom: y };
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x);
+      box.top = Math.min(box.top, y);
+      box.bottom = Math.max(box.bottom, y);
+    }
+  }
+  return box;
+}
+
+/**
+ * How far two images' shapes differ, 0 (same) to 1: their alpha sampled on one grid laid
+ * over each image's visible box, so scale and placement do not count.
+ */
+function shapeDistance(a, b) {
+  const grid = 24;
+  const boxes = [visibleBox(a), visibleBox(b)];
+  if (!boxes[0] || !boxes[1]) return 1;
+  const sample = (image, box, gx, gy) => {
+    const x = Math.round(box.left + ((box.right - box.left) * (gx + 0.5)) / grid);
+    const y = Math.round(box.top + ((box.bottom - box.top) * (gy + 0.5)) / grid);
+    return image.data[(y * image.width + x) * 4 + 3] / 255;
+  };
+  let sum = 0;
+  for (let gy = 0; gy < grid; gy++) {
+    for (let gx = 0; gx < grid; gx++) {
+      sum += Math.abs(sample(a, boxes[0], gx, gy) - sample(b, boxes[1], gx, gy));
+    }
+  }
+  const aspect = (box) => (box.right - box.left + 1) / (box.bottom - box.top + 1);
+  return Math.max(sum / (grid * grid), Math.abs(Math.log(aspect(boxes[0]) / aspect(boxes[1]))));
+}
+
+/**
+ * What keeps one density's launch logo from showing the brand's logo whole, or ''. From
+ * Android 12 the system draws it in a 288 dp square and cuts it to a 192 dp circle.
+ */
+function splashLogoProblem(image, scale, logo) {
+  const side = 288 * scale;
+  if (image.width !== side || image.height !== side) {
+    return `${image.width}x${image.height}, not ${side}x${side}`;
+  }
+  const radius = 96 * scale;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (image.data[(y * side + x) * 4 + 3] <= 32) continue;
+      const [dx, dy] = [x + 0.5 - side / 2, y + 0.5 - side / 2];
+      if (dx * dx + dy * dy > radius * radius) return 'cut by the circle';
+    }
+  }
+  return shapeDistance(image, logo) > 0.1 ? 'not the brand logo' : '';
+}
+
+/** The launch screen of expo-splash-screen: the brand's ground and logo, not the template's. */
+function splashChecks(project, settings, logo) {
+  const items = styleItems(project, 'Theme.App.SplashScreen');
+  const ground = items.get('windowSplashScreenBackground');
+  const groundColor = resourceValue(project.colors, 'color', ground?.replace('@color/', ''));
+  const activity = children(application(project.manifest), 'activity').find(
+    (node) => nameOf(node) === '.MainActivity',
+  );
+  const files = project.splashLogo ?? [];
+  const problems = DENSITIES.map((density) => {
+    const image = files.find((entry) => entry.folder === `drawable-${density}`)?.image;
+    const problem = image ? splashLogoProblem(image, SCALES[density], logo) : 'missing';
+    return problem && `${density}: ${problem}`;
+  }).filter(Boolean);
+  return [
+    check(
+      `launch screen on ${settings.splashBackgroundColor}`,
+      linked(project, 'expo-splash-screen') &&
+        // It installs the splash screen, which later sets the activity's own theme.
+        /SplashScreenManager\.registerOnActivity\(this\)/.test(project.mainActivity ?? '') &&
+        attr(activity, 'android:theme') === '@style/Theme.App.SplashScreen' &&
+        items.get('postSplashScreenTheme') === '@style/AppTheme' &&
+        groundColor?.toLowerCase() === settings.splashBackgroundColor.toLowerCase(),
+      `${attr(activity, 'android:theme')}, ${ground} = ${groundColor}`,
+    ),
+    check(
+      'launch logo is the brand logo, whole inside the icon circle, in every density',
+      items.get('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo' &&
+        problems.length === 0,
+      problems.join('; '),
+    ),
+  ];
+}
+
+function messagingChannelChecks(project) {
+  const channel = defaultChannel(project);
+  return [
+    check(
+      `push messages shown by Firebase land on "${HIGH_IMPORTANCE_CHANNEL}"`,
+      channel?.value === HIGH_IMPORTANCE_CHANNEL,
+      channel
+        ? `${JSON.stringify(channel.value)} from ${channel.from}`
+        : 'no entry the library reads',
     ),
   ];
 }
@@ -340,12 +568,16 @@ function componentChecks(project) {
 /**
  * @param project what android-project.js read
  * @param settings the build's brand settings
- * @param googleServicesJson the text of the Firebase file the settings name
+ * @param brandFiles what the settings name: the text of the Firebase file, the decoded logo
  */
-function androidChecks(project, settings, googleServicesJson) {
+function androidChecks(project, settings, { googleServicesJson, logo }) {
   return [
     ...identityChecks(project, settings, googleServicesJson),
     ...iconChecks(project, settings),
+    ...notificationIconChecks(project),
+    ...messagingChannelChecks(project),
+    ...systemUiChecks(project),
+    ...splashChecks(project, settings, logo),
     ...permissionChecks(project),
     ...queryChecks(project, settings),
     ...networkAndBackupChecks(project),
@@ -353,4 +585,4 @@ function androidChecks(project, settings, googleServicesJson) {
   ];
 }
 
-module.exports = { androidChecks, releasePermissions };
+module.exports = { androidChecks, releasePermissions, smallIconProblem, shapeDistance };

@@ -1,6 +1,7 @@
 import { XML } from 'expo/config-plugins';
 
 import { brand } from '../brand.config';
+import { highImportanceNotificationSettings } from '../src/api/notification_settings';
 
 import { androidChecks } from './android-checks';
 
@@ -20,9 +21,9 @@ const sound = {
       <package android:name="com.whatsapp"/><package android:name="org.telegram.messenger"/>
     </queries>
     <application android:usesCleartextTraffic="false" android:fullBackupContent="@xml/rules" android:dataExtractionRules="@xml/extraction">
-      <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@mipmap/ic_launcher"/>
-      <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@mipmap/ic_launcher"/>
-      <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize">
+      <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
+      <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+      <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">
         <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
       </activity>
     </application>
@@ -31,6 +32,7 @@ const sound = {
     <application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"/>
   </manifest>`,
   messaging: `<manifest ${ns}>${permission('WAKE_LOCK')}<application>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
     <service android:name=".ReactNativeFirebaseMessagingService" android:exported="false">
       <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
     </service>
@@ -48,6 +50,26 @@ const sound = {
     <application><activity android:name=".BrowserProxyActivity" android:exported="false"/></application>
   </manifest>`,
   files: `<manifest ${ns}>${permission('WRITE_EXTERNAL_STORAGE')}</manifest>`,
+  // What React Native Firebase's messaging script does with firebase.json, in its own words.
+  messagingGradle: `String defaultNotificationChannelId = ''
+String notificationChannelId = defaultNotificationChannelId
+if (rootProject.ext && rootProject.ext.firebaseJson) {
+  def rnfbConfig = rootProject.ext.firebaseJson
+  notificationChannelId = rnfbConfig.getStringValue('messaging_android_notification_channel_id', defaultNotificationChannelId)
+}
+android {
+  defaultConfig {
+    manifestPlaceholders = [
+      firebaseJsonNotificationChannelId: notificationChannelId,
+    ]
+  }
+}`,
+  firebaseJson: JSON.stringify({
+    'react-native': {
+      messaging_android_notification_channel_id: highImportanceNotificationSettings.channelId,
+    },
+  }),
+  empty: `<manifest ${ns}/>`,
   rules: `<full-backup-content>
     <include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>
   </full-backup-content>`,
@@ -56,8 +78,19 @@ const sound = {
     <device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></device-transfer>
   </data-extraction-rules>`,
   icon: `<adaptive-icon ${ns}><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/></adaptive-icon>`,
-  colors: `<resources><color name="iconBackground">${brand.iconBackgroundColor}</color></resources>`,
-  strings: `<resources><string name="app_name">${brand.appName}</string></resources>`,
+  colors: `<resources><color name="iconBackground">${brand.iconBackgroundColor}</color>
+    <color name="splashscreen_background">${brand.splashBackgroundColor}</color></resources>`,
+  strings: `<resources><string name="app_name">${brand.appName}</string>
+    <string name="expo_system_ui_user_interface_style">light</string></resources>`,
+  styles: `<resources><style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style></resources>`,
+  mainActivity: `override fun onCreate(savedInstanceState: Bundle?) {
+    SplashScreenManager.registerOnActivity(this)
+    super.onCreate(null)
+  }`,
   buildGradle: `android {
     namespace '${brand.androidPackage}'
     defaultConfig {
@@ -73,6 +106,57 @@ apply plugin: 'com.google.gms.google-services'`,
 
 type Part = keyof typeof sound;
 
+type Image = { width: number; height: number; data: Uint8Array };
+type Rgba = readonly [number, number, number, number];
+
+const WHITE: Rgba = [255, 255, 255, 255];
+const GOLD: Rgba = [242, 182, 50, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+type Density = keyof typeof SCALES;
+const DENSITIES = Object.keys(SCALES) as Density[];
+
+function image(width: number, height: number, paint: (x: number, y: number) => Rgba): Image {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set(paint(x, y), (y * width + x) * 4);
+  }
+  return { width, height, data };
+}
+
+/** A white disc on a clear ground, the shape a status bar icon may have. */
+const disc = (side: number, colour: Rgba = WHITE) =>
+  image(side, side, (x, y) =>
+    Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) < side * 0.4 ? colour : CLEAR,
+  );
+
+/** The logo's shape over its own box: a bar over a stem, 7 wide to 6 high. */
+type Shape = (u: number, v: number) => boolean;
+const logoShape: Shape = (u, v) => v < 0.3 || (u > 0.4 && u < 0.6);
+const logo = image(70, 60, (x, y) => (logoShape((x + 0.5) / 70, (y + 0.5) / 60) ? GOLD : CLEAR));
+
+/** The launch logo as the splash plugin makes it: `width` dp wide amid a 288 dp square. */
+function splashLogo(scale: number, width = 120, shape = logoShape) {
+  const side = 288 * scale;
+  const [w, h] = [width * scale, (width * scale * 6) / 7];
+  const [left, top] = [(side - w) / 2, (side - h) / 2];
+  return image(side, side, (x, y) => {
+    const [u, v] = [(x + 0.5 - left) / w, (y + 0.5 - top) / h];
+    return u >= 0 && u < 1 && v >= 0 && v < 1 && shape(u, v) ? GOLD : CLEAR;
+  });
+}
+
+const drawables = (name: string, images: (density: Density) => Image) =>
+  DENSITIES.map((density) => ({
+    folder: `drawable-${density}`,
+    file: `${name}.png`,
+    image: images(density),
+  }));
+
+// Drawn once: the cases below replace what they break.
+const soundIcons = drawables('notification_icon', (density) => disc(24 * SCALES[density]));
+const soundSplash = drawables('splashscreen_logo', (density) => splashLogo(SCALES[density]));
+
 async function projectOf(parts: typeof sound) {
   const parse = (part: Part) => XML.parseXMLAsync(parts[part]);
   const library = async (name: string, part: Part) => ({ name, manifest: await parse(part) });
@@ -80,10 +164,15 @@ async function projectOf(parts: typeof sound) {
     manifest: await parse('app'),
     debugManifest: await parse('debug'),
     libraries: [
-      await library('@react-native-firebase/messaging', 'messaging'),
+      {
+        ...(await library('@react-native-firebase/messaging', 'messaging')),
+        buildGradle: parts.messagingGradle,
+      },
       await library('expo-notifications', 'notifications'),
       await library('expo-web-browser', 'browser'),
       await library('@dr.pogodin/react-native-fs', 'files'),
+      await library('expo-system-ui', 'empty'),
+      await library('expo-splash-screen', 'empty'),
     ],
     backupRules: {
       fullBackupContent: await parse('rules'),
@@ -99,6 +188,11 @@ async function projectOf(parts: typeof sound) {
     ],
     colors: await parse('colors'),
     strings: await parse('strings'),
+    styles: await parse('styles'),
+    metaDataResources: { '@drawable/notification_icon': [...soundIcons] },
+    splashLogo: [...soundSplash],
+    firebaseJson: { path: '/project/firebase.json', json: JSON.parse(parts.firebaseJson) },
+    mainActivity: parts.mainActivity,
     googleServicesJson: parts.googleServicesJson,
     buildGradle: parts.buildGradle,
     gradleProperties: new Map([
@@ -108,15 +202,38 @@ async function projectOf(parts: typeof sound) {
   };
 }
 
-async function failedChecks(change?: [Part, string, string]) {
+type Project = Awaited<ReturnType<typeof projectOf>>;
+/** A text replaced in one part, or a change to the read project itself. */
+type Change = [Part, string, string] | ((project: Project) => void);
+
+async function failedChecks(change?: Change) {
   const parts = { ...sound };
-  if (change) {
+  if (Array.isArray(change)) {
     const [part, from, to] = change;
     expect(parts[part]).toContain(from);
     parts[part] = parts[part].replace(from, to);
   }
-  const results = androidChecks(await projectOf(parts), brand, sound.googleServicesJson);
+  const project = await projectOf(parts);
+  if (typeof change === 'function') change(project);
+  const results = androidChecks(project, brand, {
+    googleServicesJson: sound.googleServicesJson,
+    logo,
+  });
   return results.filter((result) => !result.passed).map((result) => result.name);
+}
+
+const icons = (project: Project) => project.metaDataResources['@drawable/notification_icon'];
+/** Puts `replacement` in the place of one density's file of `files`. */
+function replaceDensity<T extends { folder: string }>(
+  files: T[],
+  density: Density,
+  replacement: T,
+) {
+  files.splice(
+    files.findIndex((file) => file.folder === `drawable-${density}`),
+    1,
+    replacement,
+  );
 }
 
 describe('androidChecks', () => {
@@ -124,7 +241,7 @@ describe('androidChecks', () => {
     expect(await failedChecks()).toEqual([]);
   });
 
-  it.each<[string, [Part, string, string], string]>([
+  it.each<[string, Change, string]>([
     [
       'a library asking for the overlay permission',
       ['files', '</manifest>', `${permission('SYSTEM_ALERT_WINDOW')}</manifest>`],
@@ -212,13 +329,151 @@ describe('androidChecks', () => {
       'keyboard mode: adjustResize',
     ],
     [
-      'a notification icon of its own',
+      'the launcher icon as the notification icon',
       [
         'app',
-        'android:resource="@mipmap/ic_launcher"',
-        'android:resource="@drawable/notification_icon"',
+        '"@drawable/notification_icon"/>\n      <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        '"@mipmap/ic_launcher"/>\n      <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@mipmap/ic_launcher"',
       ],
-      'notification icons are @mipmap/ic_launcher',
+      'notification icon entries name one drawable, not the launcher icon',
+    ],
+    [
+      'the two notification icon entries naming different icons',
+      [
+        'app',
+        'firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        'firebase.messaging.default_notification_icon" android:resource="@drawable/other_icon"',
+      ],
+      'notification icon entries name one drawable, not the launcher icon',
+    ],
+    [
+      'an adaptive notification icon for Android 8.0 and later',
+      (project) => {
+        icons(project).push({
+          folder: 'drawable-anydpi-v26',
+          file: 'notification_icon.xml',
+          image: undefined as unknown as Image,
+        });
+      },
+      'notification icon is a PNG in every density, with no XML variant',
+    ],
+    [
+      'a density without a notification icon',
+      (project) => {
+        icons(project).pop();
+      },
+      'notification icon is a PNG in every density, with no XML variant',
+    ],
+    [
+      'a coloured notification icon',
+      (project) => {
+        const file = { ...soundIcons[1]!, image: disc(36, [255, 255, 254, 255]) };
+        replaceDensity(icons(project), 'hdpi', file);
+      },
+      'notification icon is white on transparent, 24 dp in every density',
+    ],
+    [
+      'an opaque notification icon, a solid blob',
+      (project) => {
+        const file = { ...soundIcons[2]!, image: image(48, 48, () => WHITE) };
+        replaceDensity(icons(project), 'xhdpi', file);
+      },
+      'notification icon is white on transparent, 24 dp in every density',
+    ],
+    [
+      'an empty notification icon',
+      (project) => {
+        const file = { ...soundIcons[0]!, image: image(24, 24, () => CLEAR) };
+        replaceDensity(icons(project), 'mdpi', file);
+      },
+      'notification icon is white on transparent, 24 dp in every density',
+    ],
+    [
+      'a notification icon drawn for another density',
+      (project) => {
+        const file = { ...soundIcons[3]!, image: disc(96) };
+        replaceDensity(icons(project), 'xxhdpi', file);
+      },
+      'notification icon is white on transparent, 24 dp in every density',
+    ],
+    [
+      'no firebase.json',
+      (project) => {
+        (project as { firebaseJson?: unknown }).firebaseJson = undefined;
+      },
+      `push messages shown by Firebase land on "${highImportanceNotificationSettings.channelId}"`,
+    ],
+    [
+      'firebase.json naming another channel',
+      [
+        'firebaseJson',
+        highImportanceNotificationSettings.channelId,
+        'fcm_fallback_notification_channel',
+      ],
+      `push messages shown by Firebase land on "${highImportanceNotificationSettings.channelId}"`,
+    ],
+    [
+      'a library that reads the channel under another key',
+      [
+        'messagingGradle',
+        "'messaging_android_notification_channel_id'",
+        "'messaging_default_channel'",
+      ],
+      `push messages shown by Firebase land on "${highImportanceNotificationSettings.channelId}"`,
+    ],
+    [
+      "an app entry for the channel that clashes with the library's",
+      [
+        'app',
+        '<activity ',
+        `<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${highImportanceNotificationSettings.channelId}"/><activity `,
+      ],
+      `push messages shown by Firebase land on "${highImportanceNotificationSettings.channelId}"`,
+    ],
+    [
+      'expo-system-ui not linked',
+      (project) => {
+        project.libraries = project.libraries.filter((lib) => lib.name !== 'expo-system-ui');
+      },
+      'expo-system-ui keeps the app light in a dark system theme',
+    ],
+    [
+      'a user interface style that follows the system',
+      ['strings', '>light<', '>automatic<'],
+      'expo-system-ui keeps the app light in a dark system theme',
+    ],
+    [
+      "the template's launch screen ground",
+      [
+        'colors',
+        `"splashscreen_background">${brand.splashBackgroundColor}`,
+        '"splashscreen_background">#FFFFFF',
+      ],
+      `launch screen on ${brand.splashBackgroundColor}`,
+    ],
+    [
+      'a main activity that never installs the splash screen',
+      ['mainActivity', 'SplashScreenManager.registerOnActivity(this)', ''],
+      `launch screen on ${brand.splashBackgroundColor}`,
+    ],
+    [
+      'a launch logo too wide for the circle',
+      (project) => {
+        replaceDensity(project.splashLogo, 'mdpi', {
+          ...soundSplash[0]!,
+          image: splashLogo(1, 200),
+        });
+      },
+      'launch logo is the brand logo, whole inside the icon circle, in every density',
+    ],
+    [
+      'another picture as the launch logo',
+      (project) => {
+        const ring: Shape = (u, v) => Math.abs(Math.hypot(u - 0.5, v - 0.5) - 0.35) < 0.1;
+        const file = { ...soundSplash[4]!, image: splashLogo(4, 120, ring) };
+        replaceDensity(project.splashLogo, 'xxxhdpi', file);
+      },
+      'launch logo is the brand logo, whole inside the icon circle, in every density',
     ],
     [
       'another Firebase file',
@@ -230,7 +485,7 @@ describe('androidChecks', () => {
       ['newArchEnabled', 'true', 'false'],
       'new architecture on (newArchEnabled=true)',
     ],
-  ])('fails on %s', async (_case, change, named) => {
+  ])('fails on %s', async (_case, change: Change, named) => {
     expect(await failedChecks(change)).toContain(named);
   });
 });

@@ -4,6 +4,8 @@ const path = require('node:path');
 
 const { AndroidConfig, XML } = require('expo/config-plugins');
 
+const { decodePng } = require('./png.js');
+
 /**
  * What the build will merge, read as parsed XML: the generated app's manifests and
  * resources, and the manifest of every library that autolinking puts into the build.
@@ -44,6 +46,7 @@ async function readLibraries(projectRoot) {
       name,
       resDir: path.join(dir, 'src/main/res'),
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath),
+      buildGradle: readIfPresent(path.join(dir, 'build.gradle')),
     });
   }
   return libraries;
@@ -62,6 +65,71 @@ async function readResource(resDirs, reference) {
 
 function readIfPresent(file) {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+/**
+ * Every file that can stand for a resource such as "@drawable/notification_icon": one per
+ * qualified folder (drawable-hdpi, drawable-anydpi-v26, ...), PNGs decoded.
+ */
+function readResourceFiles(res, reference) {
+  const [type, name] = reference.replace(/^@/, '').split('/');
+  return fs
+    .readdirSync(res)
+    .filter((folder) => folder === type || folder.startsWith(`${type}-`))
+    .flatMap((folder) =>
+      fs
+        .readdirSync(path.join(res, folder))
+        .filter((file) => file.replace(/\..*$/, '') === name)
+        .map((file) => {
+          const full = path.join(res, folder, file);
+          return {
+            folder,
+            file,
+            image: file.endsWith('.png') ? decodePng(fs.readFileSync(full)) : undefined,
+          };
+        }),
+    );
+}
+
+/**
+ * The firebase.json that React Native Firebase's Gradle script finds: it looks in the
+ * folders above the Android project, nearest first, up to four levels.
+ */
+function findFirebaseJson(android) {
+  let dir = android;
+  for (let level = 0; level <= 3; level++) {
+    dir = path.dirname(dir);
+    const file = path.join(dir, 'firebase.json');
+    if (fs.existsSync(file)) return { path: file, json: JSON.parse(fs.readFileSync(file, 'utf8')) };
+  }
+  return undefined;
+}
+
+function filesUnder(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+    );
+}
+
+/** The source of the launcher activity, Kotlin or Java, wherever its package put it. */
+function readMainActivity(app) {
+  const file = filesUnder(path.join(app, 'src/main/java')).find((name) =>
+    /[/\\]MainActivity\.(kt|java)$/.test(name),
+  );
+  return file && fs.readFileSync(file, 'utf8');
+}
+
+/** The app's files behind each resource that its manifest's meta-data entries name. */
+function metaDataResources(manifest, res) {
+  const entries = AndroidConfig.Manifest.getMainApplication(manifest)?.['meta-data'] ?? [];
+  const references = entries
+    .map((entry) => entry.$['android:resource'])
+    .filter((reference) => typeof reference === 'string' && /^@\w+\/\w+$/.test(reference));
+  return Object.fromEntries(
+    [...new Set(references)].map((reference) => [reference, readResourceFiles(res, reference)]),
+  );
 }
 
 async function readAndroidProject(android, projectRoot) {
@@ -91,9 +159,14 @@ async function readAndroidProject(android, projectRoot) {
       .filter((dir) =>
         fs.readdirSync(path.join(res, dir)).some((file) => /^ic_launcher\./.test(file)),
       ),
+    metaDataResources: metaDataResources(manifest, res),
+    splashLogo: readResourceFiles(res, '@drawable/splashscreen_logo'),
+    firebaseJson: findFirebaseJson(android),
     colors: await readResource([res], '@values/colors'),
     strings: await readResource([res], '@values/strings'),
+    styles: await readResource([res], '@values/styles'),
     googleServicesJson: readIfPresent(path.join(app, 'google-services.json')),
+    mainActivity: readMainActivity(app),
     buildGradle: fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
     gradleProperties: new Map(
       AndroidConfig.Properties.parsePropertiesFile(

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -6,11 +6,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { resolveSettings } = require('../brand.config.js');
+const { logoFile, resolveSettings } = require('../brand.config.js');
 
 const { androidChecks, releasePermissions } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
 const integrity = require('./native-integrity.js');
+const { decodePng } = require('./png.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
@@ -44,7 +45,11 @@ function bundleSize(scratch) {
   return fs.statSync(bundle).size;
 }
 
-/** Prebuild runs in a copy so the repository's own android/ folder is never written. */
+/**
+ * Prebuild runs in a copy so the repository's own android/ folder is never written. Gives
+ * the generated folder and the config fields prebuild could not apply, which it only warns
+ * about (such as a field whose package is not installed).
+ */
 function prebuild(scratch) {
   const project = path.join(scratch, 'project');
   fs.cpSync(root, project, {
@@ -60,7 +65,7 @@ function prebuild(scratch) {
     ['pack', TEMPLATE, '--pack-destination', scratch, '--silent'],
     scratch,
   );
-  run(
+  const { status, stdout, stderr } = spawnSync(
     'npx',
     [
       'expo',
@@ -71,9 +76,17 @@ function prebuild(scratch) {
       '--template',
       path.join(scratch, tarball),
     ],
-    project,
+    { cwd: project, env: expoEnvironment, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
-  return path.join(project, 'android');
+  process.stdout.write(stdout);
+  process.stderr.write(stderr);
+  if (status !== 0) throw new Error(`expo prebuild failed with status ${status}`);
+  // Config plugins warn on stderr, one line each, "» android: field: why".
+  const unapplied = `${stdout}\n${stderr}`
+    .split('\n')
+    .map((line) => line.replace(/\x1b\[[0-9;]*m/g, '').trim())
+    .filter((line) => line.startsWith('» android:'));
+  return { android: path.join(project, 'android'), unapplied };
 }
 
 /** Settles with the exit status and everything printed, whatever the status. */
@@ -135,9 +148,21 @@ async function main() {
     const integrityResults = await integrityChecks();
     const size = bundleSize(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
-    const project = await readAndroidProject(prebuild(scratch), root);
-    const firebaseFile = fs.readFileSync(path.resolve(root, settings.googleServicesFile), 'utf8');
-    const results = [...integrityResults, ...androidChecks(project, settings, firebaseFile)];
+    const { android, unapplied } = prebuild(scratch);
+    const project = await readAndroidProject(android, root);
+    const brandFiles = {
+      googleServicesJson: fs.readFileSync(path.resolve(root, settings.googleServicesFile), 'utf8'),
+      logo: decodePng(fs.readFileSync(path.resolve(root, settings.imagesFolder, logoFile))),
+    };
+    const results = [
+      ...integrityResults,
+      {
+        name: 'prebuild applies every config field (no "» android:" warning)',
+        passed: unapplied.length === 0,
+        detail: unapplied.join(' '),
+      },
+      ...androidChecks(project, settings, brandFiles),
+    ];
     console.log(`Release permissions: ${[...releasePermissions(project)].sort().join(' ')}`);
     for (const { name, passed, detail } of results) {
       console.log(passed ? `ok   ${name}` : `FAIL ${name}${detail ? ` (found: ${detail})` : ''}`);

@@ -2,6 +2,7 @@
 // Chromium, so the artwork stays reviewable as text and can be redrawn for another brand.
 // Run: node tools/render-images.mjs [NAME.png ...]   (Chromium from CHROMIUM_PATH or PATH)
 import { mkdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,9 @@ import { chromium } from 'playwright-core';
 import chromiumSetup from './chromium.js';
 
 const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
+const { notificationIconDensities, notificationIconFile } = createRequire(import.meta.url)(
+  '../plugins/with-notification-icon.js',
+);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
@@ -185,7 +189,33 @@ const images = [
     height: 1024,
     svg: launcherIcon(false),
   },
+  // Drawn for each density rather than scaled from one file, so every size stays sharp.
+  ...Object.entries(notificationIconDensities).map(([density, scale]) => {
+    const side = 24 * scale;
+    return {
+      name: notificationIconFile(density),
+      width: side,
+      height: side,
+      svg: notificationIcon(side),
+    };
+  }),
 ];
+
+/**
+ * The status bar's small icon: Android keeps only its alpha and tints it, so it is pure
+ * white on transparent. The launcher's mark, a Z, is cut out of a disc so the icon stays a
+ * shape rather than a blob; 24 dp with the 2 dp margin Android's icon grid keeps free.
+ */
+function notificationIcon(side) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
+  <defs><mask id="cut">
+    <rect width="24" height="24" fill="#ffffff"/>
+    <path d="M8 7.5 H16 L8.2 16.5 H16" fill="none" stroke="#000000" stroke-width="2.6"
+      stroke-linecap="round" stroke-linejoin="round"/>
+  </mask></defs>
+  <circle cx="12" cy="12" r="10" fill="#ffffff" mask="url(#cut)"/>
+</svg>`;
+}
 
 /**
  * The launcher icon; the adaptive foreground keeps its mark inside the central safe zone
@@ -232,6 +262,7 @@ async function render() {
         `<html><body style="margin:0;background:transparent">${image.svg}</body></html>`,
       );
       const path = join(outDir, image.name);
+      await mkdir(dirname(path), { recursive: true });
       const jpeg = image.name.endsWith('.jpg');
       await page.locator('svg').screenshot({
         path,

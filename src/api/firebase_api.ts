@@ -6,7 +6,11 @@ import type { PushMessage, PushNotificationPart } from '../push_message';
 
 import { highImportanceNotificationSettings } from './notification_settings';
 
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+/**
+ * The small icon the config plugin ships, not the launcher icon: that one is adaptive from
+ * Android 8.0, which as a small icon crashes System UI there and is a blob later.
+ */
+export const defaultNotificationIcon = '@drawable/notification_icon';
 
 /**
  * A start-up step this slow no longer holds the first screen back: the token request, the

@@ -1,4 +1,4 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -27,11 +27,14 @@ const authorizationOf: Record<PermissionStatus, AuthorizationStatus> = {
 /** Firebase Cloud Messaging, always through the default app. */
 export function createPushMessagingClient(): PushMessagingClient {
   return {
-    async initializeApp(options) {
-      // The native side makes the default app from google-services.json before any script
-      // runs; creating a second one would fail.
-      if (getApps().some((app) => app.name === defaultAppName)) return;
-      await initializeApp(options);
+    async initializeApp() {
+      // Firebase makes the default app at process start, from the resources the Google
+      // services Gradle plugin generates out of google-services.json; React Native Firebase
+      // lists it among the native apps. Making one here from options instead is no way out:
+      // the library refuses options without a database address.
+      if (!getApps().some((app) => app.name === defaultAppName)) {
+        throw new Error('No Firebase default app: the build was made without google-services.json');
+      }
     },
     async requestPermission(request) {
       await requestPermission(getMessaging(), {

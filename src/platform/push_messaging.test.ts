@@ -1,4 +1,4 @@
-import { type FirebaseApp, getApps, initializeApp } from '@react-native-firebase/app';
+import { type FirebaseApp, getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -15,10 +15,7 @@ import type { PushMessage } from '../push_message';
 import { requestPermissionsAsync } from './expo_notifications';
 import { createPushMessagingClient, toPushMessage } from './push_messaging';
 
-jest.mock('@react-native-firebase/app', () => ({
-  getApps: jest.fn(),
-  initializeApp: jest.fn(),
-}));
+jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => mockMessaging),
   requestPermission: jest.fn(),
@@ -31,34 +28,22 @@ jest.mock('@react-native-firebase/messaging', () => ({
 jest.mock('./expo_notifications', () => ({ requestPermissionsAsync: jest.fn() }));
 
 const mockMessaging = { app: '[DEFAULT]' };
-const options = {
-  apiKey: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
-  appId: '1:123456789012:android:0123456789abcdef',
-  messagingSenderId: '123456789012',
-  projectId: 'zuvo63-app',
-  storageBucket: 'zuvo63-app.appspot.com',
-};
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('initializeApp', () => {
-  it('creates the default app when the native side made none', async () => {
-    jest.mocked(getApps).mockReturnValue([]);
-    await createPushMessagingClient().initializeApp(options);
-    expect(initializeApp).toHaveBeenCalledWith(options);
-  });
-
-  it('takes the default app the native side made instead of creating a second one', async () => {
+  it('takes the default app that Firebase made from google-services.json', async () => {
     jest.mocked(getApps).mockReturnValue([{ name: '[DEFAULT]' } as FirebaseApp]);
-    await createPushMessagingClient().initializeApp(options);
-    expect(initializeApp).not.toHaveBeenCalled();
+    await expect(createPushMessagingClient().initializeApp()).resolves.toBeUndefined();
   });
 
-  it('passes on a failure to create the app', async () => {
-    jest.mocked(getApps).mockReturnValue([]);
-    jest.mocked(initializeApp).mockRejectedValue(new Error('Invalid API key'));
-    await expect(createPushMessagingClient().initializeApp(options)).rejects.toThrow(
-      'Invalid API key',
+  it.each([
+    ['no app at all', []],
+    ['only a secondary app', [{ name: 'other' } as FirebaseApp]],
+  ])('fails when the build made no default app: %s', async (_case, apps) => {
+    jest.mocked(getApps).mockReturnValue(apps);
+    await expect(createPushMessagingClient().initializeApp()).rejects.toThrow(
+      'No Firebase default app',
     );
   });
 });

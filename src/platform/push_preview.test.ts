@@ -36,7 +36,7 @@ describe('the preview push messaging client', () => {
   it('answers permission, token and initial message at once', async () => {
     installHost();
     const client = createPushMessagingClient();
-    await expect(client.initializeApp({} as never)).resolves.toBeUndefined();
+    await expect(client.initializeApp()).resolves.toBeUndefined();
     await expect(client.requestPermission({ alert: true, badge: true, sound: true })).resolves.toBe(
       'authorized',
     );

@@ -98,14 +98,6 @@ export interface ExternalAppLauncher {
   openApp(packageId: string, options: OpenAppOptions): Promise<number>;
 }
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
 export interface PermissionRequest {
   alert: boolean;
   badge: boolean;
@@ -117,8 +109,11 @@ export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'p
 export type Unsubscribe = () => void;
 
 export interface PushMessagingClient {
-  /** Creates the default app, or waits for the one the native side made from its configuration. */
-  initializeApp(options: FirebaseOptions): Promise<void>;
+  /**
+   * Makes sure the backend's default app exists. Its project options are fixed at build time
+   * (on Android, google-services.json); fails when the build carries none.
+   */
+  initializeApp(): Promise<void>;
   requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>;
   getToken(): Promise<string>;
   getInitialMessage(): Promise<PushMessage | null>;

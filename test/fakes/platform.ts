@@ -4,7 +4,6 @@ import type {
   CredentialStore,
   ExternalAppLauncher,
   FileSystem,
-  FirebaseOptions,
   LaunchMode,
   LocalNotification,
   LocalNotificationService,
@@ -223,8 +222,8 @@ export class FakePushMessaging implements PushMessagingClient {
   readonly messageListeners: ((m: PushMessage) => void)[] = [];
   readonly openedListeners: ((m: PushMessage) => void)[] = [];
   constructor(private readonly log: CallLog) {}
-  async initializeApp(options: FirebaseOptions) {
-    this.log.record('pushMessaging', 'initializeApp', options);
+  async initializeApp() {
+    this.log.record('pushMessaging', 'initializeApp');
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
   }
