@@ -196,11 +196,22 @@ describe('MyHomePage drawing', () => {
     await act(async () => prefill.resolve());
     expect(screen.getByTestId('username-field').props.value).toBe('stored-user');
     const password = () => screen.getByTestId('password-field').props;
-    expect([password().value, password().secureTextEntry]).toEqual(['stored-pass', true]);
+    // An open eye while the password is hidden, a struck-through one while it is shown.
+    const eye = () => (screen.queryByTestId('glyph-visibility') ? 'open' : 'struck');
+    expect([password().value, password().secureTextEntry, eye()]).toEqual([
+      'stored-pass',
+      true,
+      'open',
+    ]);
     await fireEvent.press(screen.getByTestId('password-visibility'));
-    expect([password().value, password().secureTextEntry]).toEqual(['stored-pass', false]);
+    expect([password().value, password().secureTextEntry, eye()]).toEqual([
+      'stored-pass',
+      false,
+      'struck',
+    ]);
+    expect(screen.queryByTestId('glyph-visibility-off')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('password-visibility'));
-    expect(password().secureTextEntry).toBe(true);
+    expect([password().secureTextEntry, eye()]).toEqual([true, 'open']);
   });
 
   it('draws the 200x50 light login button and the shadowed 48x48 RTP box', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIconWidget } from './app_icon_widget';
@@ -10,6 +9,7 @@ import { stackNavigatorOf } from './navigation';
 import type { ScreenProps, StackNavigator } from './routes';
 import { afterNextFrame } from './ui/after_frame';
 import { FilledTextField } from './ui/filled_text_field';
+import { Glyph } from './ui/glyph';
 import { showNotice } from './ui/notice';
 import { useScreenState } from './ui/screen_state';
 import { TextController } from './ui/text_controller';
@@ -109,11 +109,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
                   android_ripple={{ borderless: true, radius: 20 }}
                   testID="password-visibility"
                 >
-                  <MaterialIcons
-                    name={state._obscurePassword ? 'visibility' : 'visibility-off'}
-                    size={24}
-                    color="#49454F"
-                  />
+                  <Glyph name={state._obscurePassword ? 'visibility' : 'visibility-off'} />
                 </Pressable>
               }
             />
@@ -124,7 +120,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
               android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
               testID="login-button"
             >
-              <MaterialIcons name="login" size={18} color="#000000" />
+              <Glyph name="login" />
               <Text style={styles.loginLabel}>MASUK</Text>
             </Pressable>
           </View>

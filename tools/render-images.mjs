@@ -33,6 +33,46 @@ function tile(size, top, bottom, inner) {
 
 const icon = 96;
 
+/**
+ * Line glyphs on a 24-unit grid, in the colour and size (dp) the screen draws them: the eye
+ * of the password field (open: the password is hidden and a press shows it; struck through:
+ * it is shown), the login button's arrow into a door, and the web view bar's back arrow.
+ */
+const glyphs = {
+  visibility: { size: 24, color: '#49454F', paths: eye() },
+  'visibility-off': {
+    size: 24,
+    color: '#49454F',
+    paths: `<defs><mask id="gap"><rect width="24" height="24" fill="#fff"/>
+      <path d="M2.5 2.5 L21.5 21.5" stroke="#000" stroke-width="4.6"/></mask></defs>
+    <g mask="url(#gap)">${eye()}</g>
+    <path d="M3.5 3.5 L20.5 20.5" stroke-width="2" stroke-linecap="round"/>`,
+  },
+  login: {
+    size: 18,
+    color: '#000000',
+    paths: `<path d="M13.5 4 H18.5 a1.5 1.5 0 0 1 1.5 1.5 V18.5 a1.5 1.5 0 0 1 -1.5 1.5 H13.5"/>
+    <path d="M3.5 12 H14"/><path d="M10 7.5 L14.5 12 L10 16.5"/>`,
+  },
+  'arrow-back': {
+    size: 16,
+    color: '#202124',
+    paths: `<path d="M20 12 H4.5"/><path d="M11 5.5 L4.5 12 L11 18.5"/>`,
+  },
+};
+
+function eye() {
+  return `<path d="M1.5 12 C4.5 6.8 8 4.8 12 4.8 C16 4.8 19.5 6.8 22.5 12 C19.5 17.2 16 19.2 12 19.2 C8 19.2 4.5 17.2 1.5 12 Z"/>
+    <circle cx="12" cy="12" r="3.2" fill="currentColor" stroke="none"/>`;
+}
+
+function glyph(side, color, paths) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24"
+  color="${color}" fill="none" stroke="${color}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">
+  ${paths}
+</svg>`;
+}
+
 const images = [
   {
     name: 'bg.jpg',
@@ -189,6 +229,15 @@ const images = [
     height: 1024,
     svg: launcherIcon(false),
   },
+  // The app's four glyphs, at 1x, 2x and 3x for the screen's density (Metro's @2x, @3x).
+  ...Object.entries(glyphs).flatMap(([name, { size, color, paths }]) =>
+    [1, 2, 3].map((scale) => ({
+      name: `glyphs/${name}${scale === 1 ? '' : `@${scale}x`}.png`,
+      width: size * scale,
+      height: size * scale,
+      svg: glyph(size * scale, color, paths),
+    })),
+  ),
   // Drawn for each density rather than scaled from one file, so every size stays sharp.
   ...Object.entries(notificationIconDensities).map(([density, scale]) => {
     const side = 24 * scale;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { stackNavigatorOf } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { useBackRequestHandler, requestBack } from '../ui/back_request';
 import { EmbeddedWebView } from '../ui/embedded_web_view';
+import { Glyph } from '../ui/glyph';
 import { useScreenState } from '../ui/screen_state';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 
@@ -34,7 +34,7 @@ export function CustomAppBar() {
         onPress={() => requestBack()}
         style={[styles.back, { top }]}
       >
-        <MaterialIcons name="arrow-back" size={16} color="#202124" />
+        <Glyph name="arrow-back" />
       </Pressable>
     </>
   );
