@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createPreviewServer, listen, stop } from '../preview/server.js';
@@ -6,6 +6,33 @@ import { createPreviewServer, listen, stop } from '../preview/server.js';
 import { launchChromium, makeBlankApp, median, PHONE, run, startPreview } from './lib.mjs';
 
 const LOADS = 10;
+
+/**
+ * The blank page again, with its one text inside the navigation library the app is built on:
+ * a native stack of one screen in a safe-area provider that knows the window at once. What the
+ * library alone costs the first paint is the gap between this and the blank page.
+ */
+const navigationOnly = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+const Stack = createNativeStackNavigator();
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+function Home() { return <View><Text>Blank</Text></View>; }
+function App() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+registerRootComponent(App);
+`;
 
 /** Milliseconds from navigation to the first frame that shows `text`, in a cold context. */
 async function firstPaint(browser, url, text) {
@@ -22,39 +49,64 @@ async function firstPaint(browser, url, text) {
   return ms;
 }
 
+/** A blank app, with `index` as its entry when given, exported for the web and served. */
+async function serveBlank(index) {
+  const dir = makeBlankApp();
+  if (index) writeFileSync(join(dir, 'index.js'), index);
+  const out = join(dir, 'web', 'app');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: dir });
+  // Served by the same server code, so every page travels the same road.
+  const server = createPreviewServer({ build: out });
+  const url = await listen(server, 0);
+  return {
+    url,
+    close: async () => {
+      await stop(server);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** /app/ to the login screen against a blank react-native-web page exported the same way. */
 export async function previewStart() {
   const preview = await startPreview();
-  const blankDir = makeBlankApp();
-  const blankOut = join(blankDir, 'web');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(blankOut, 'app')], {
-    cwd: blankDir,
-  });
-  // The blank export is served by the same server code, so both pages travel the same road.
-  const blankServer = createPreviewServer({ build: join(blankOut, 'app') });
-  const blankUrl = await listen(blankServer, 0);
+  const blank = await serveBlank();
+  const navigation = await serveBlank(navigationOnly);
   const browser = await launchChromium();
   try {
-    const app = [];
-    const blank = [];
+    const times = { app: [], blank: [], navigation: [] };
+    // Interleaved, so a busy moment of the machine falls on all three alike.
     for (let i = 0; i < LOADS; i++) {
-      app.push(await firstPaint(browser, `${preview.url}/app/`, 'MASUK'));
-      blank.push(await firstPaint(browser, `${blankUrl}/app/`, 'Blank'));
+      times.app.push(await firstPaint(browser, `${preview.url}/app/`, 'MASUK'));
+      times.blank.push(await firstPaint(browser, `${blank.url}/app/`, 'Blank'));
+      times.navigation.push(await firstPaint(browser, `${navigation.url}/app/`, 'Blank'));
     }
-    const figure = median(app) / median(blank);
-    return {
-      name: 'Preview start, first paint (ms, median of 10 cold loads)',
-      value: median(app),
-      baseline: median(blank),
-      figure,
-      goal: 1.3,
-      met: figure <= 1.3,
-      detail: `app ${app.map((v) => v.toFixed(0)).join(' ')}; blank ${blank.map((v) => v.toFixed(0)).join(' ')}`,
-    };
+    const [app, blankMs, navigationMs] = [times.app, times.blank, times.navigation].map(median);
+    const list = (values) => values.map((v) => v.toFixed(0)).join(' ');
+    return [
+      {
+        name: 'Preview start, first paint (ms, median of 10 cold loads)',
+        value: app,
+        baseline: blankMs,
+        figure: app / blankMs,
+        goal: 1.3,
+        met: app / blankMs <= 1.3,
+        detail: `app ${list(times.app)}; blank ${list(times.blank)}`,
+      },
+      {
+        name: 'Blank page inside the navigation library, first paint (ms, median of 10)',
+        value: navigationMs,
+        baseline: blankMs,
+        figure: navigationMs / blankMs,
+        goalText: 'for reading',
+        met: true,
+        detail: `the library's own share of the gap; the app is ${(app / navigationMs).toFixed(2)} x this; ${list(times.navigation)}`,
+      },
+    ];
   } finally {
     await browser.close();
-    await stop(blankServer);
+    await navigation.close();
+    await blank.close();
     await preview.close();
-    rmSync(blankDir, { recursive: true, force: true });
   }
 }

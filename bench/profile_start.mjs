@@ -79,7 +79,28 @@ async function profileOnce(browser, url, locate, bundleName, text) {
       );
     }
   });
-  return { paint, requests, charged, wall: Date.now() - started };
+  // A timeline of where the samples fall, 25 ms at a time from the navigation.
+  const buckets = new Map();
+  time = profile.startTime;
+  profile.samples.forEach((id, index) => {
+    time += profile.timeDeltas[index];
+    if (time > paintAt) return;
+    const bucket = Math.floor((time / 1000 - navigationStart) / 25);
+    const { callFrame } = byNode.get(id);
+    const key = callFrame.url.endsWith(bundleName)
+      ? locate(callFrame.lineNumber, callFrame.columnNumber)
+      : `(${callFrame.functionName || callFrame.url || 'native'})`;
+    const row = buckets.get(bucket) ?? new Map();
+    row.set(key, (row.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
+    buckets.set(bucket, row);
+  });
+  const timeline = [...buckets]
+    .sort((a, b) => a[0] - b[0])
+    .map(([bucket, row]) => {
+      const top = [...row].sort((a, b) => b[1] - a[1]).slice(0, 4);
+      return `${String(bucket * 25).padStart(5)} ms  ${top.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
+    });
+  return { paint, requests, charged, timeline, wall: Date.now() - started };
 }
 
 /** `blank`: the blank react-native-web page of the start benchmark instead of the app. */
@@ -121,6 +142,8 @@ export async function profileStart(loads = 5, blank = false) {
       const at = (t) => (t - t0).toFixed(0).padStart(5);
       console.log(`  ${at(start)} .. ${at(end)} ms  ${url.replace(base, '')}`);
     }
+    console.log('timeline (25 ms buckets, top packages by sampled ms):');
+    for (const line of median.timeline) console.log(`  ${line}`);
     console.log('CPU before the paint, by package (ms):');
     for (const [key, ms] of [...median.charged].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`  ${ms.toFixed(1).padStart(7)}  ${key}`);
