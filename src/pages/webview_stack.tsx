@@ -48,13 +48,15 @@ const webViewAppBar = <CustomAppBar />;
 function WebViewScaffold({
   body,
   floatingButton,
+  testID,
 }: {
   body: ReactNode;
   floatingButton?: ReactNode;
+  testID: string;
 }) {
   const { top, bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={testID}>
       {/* The window keeps its size under the keyboard; the page's area shrinks instead, so
           the page can scroll its focused field into view. The window also reaches under the
           navigation bar: the page and the menu's area end above it, as they begin below the
@@ -98,6 +100,7 @@ export function WebViewStack({ route, navigation }: ScreenProps<'WebViewStack'>)
         />
       }
       floatingButton={floatingButton}
+      testID="site-screen"
     />
   );
 }
@@ -114,6 +117,7 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
           onLoadStop={state.onLoadStop}
         />
       }
+      testID="web-page"
     />
   );
 }
