@@ -21,19 +21,29 @@ const brand = /** @type {const} */ ({
   rtpPath: '/zuvo63-rtp',
   rtpUsername: 'dahhRntqarql',
   rtpPassword: 'rtpGuestCode',
+  // The login screen's caption under the RTP shortcut, which also names the shortcut for
+  // screen readers.
+  rtpCaption: 'RTP Zuvo63',
   // The site's origins (scheme, host and any port, like 'https://www.example.com'), where
   // the short links end up. When the list is not empty, the login script fills in the
   // credentials only on pages of these origins. Empty: on the page whose load has just
   // finished, whatever its origin, as long as it has not moved to another one meanwhile.
   siteOrigins: /** @type {string[]} */ ([]),
 
+  // The floating menu, bottom entry first. An entry with `opensOutside` hands its link to the
+  // system (or to WhatsApp or Telegram); the others open it in the app's own web page screen.
   menuEntries: [
-    { label: 'Pexa41', image: 'pexa41', path: '/pexa41-web' },
-    { label: 'RTP LIVE', image: 'rtp', path: '/rtp-pexa41' },
-    { label: 'Lupa Password', image: 'wa', path: '/official-pexa41' },
-    { label: 'Info Seputar Jackpot', image: 'telegram', path: '/official-telegram-pexa41' },
-    { label: 'Live Score', image: 'livescore', path: '/rtp-pexa41' },
-    { label: 'Events', image: 'events', path: '/rtp-pexa41' },
+    { label: 'Pexa41', image: 'pexa41', path: '/pexa41-web', opensOutside: false },
+    { label: 'RTP LIVE', image: 'rtp', path: '/rtp-pexa41', opensOutside: false },
+    { label: 'Lupa Password', image: 'wa', path: '/official-pexa41', opensOutside: true },
+    {
+      label: 'Info Seputar Jackpot',
+      image: 'telegram',
+      path: '/official-telegram-pexa41',
+      opensOutside: true,
+    },
+    { label: 'Live Score', image: 'livescore', path: '/rtp-pexa41', opensOutside: false },
+    { label: 'Events', image: 'events', path: '/rtp-pexa41', opensOutside: false },
   ],
 
   contacts: [
@@ -183,8 +193,12 @@ function validateSettings(settings, options) {
   });
   text('rtpUsername');
   text('rtpPassword');
+  text('rtpCaption');
   settings.menuEntries.forEach((entry, index) => {
     linkPath('menuEntries', entry.path, `menuEntries[${index}].path`);
+    if (typeof entry.opensOutside !== 'boolean') {
+      fail('menuEntries', 'it must be true or false', `menuEntries[${index}].opensOutside`);
+    }
   });
   settings.contacts.forEach((contact, index) => {
     linkPath('contacts', contact.webPath, `contacts[${index}].webPath`);

@@ -20,5 +20,6 @@ export const siteLink = () => shortLink(settings.sitePath);
 export const rtpLink = () => shortLink(settings.rtpPath);
 export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
+export const rtpCaption = settings.rtpCaption;
 /** The only origins whose pages get the login script; empty: no list of the build's own. */
 export const siteOrigins: readonly string[] = settings.siteOrigins;

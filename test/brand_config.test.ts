@@ -81,6 +81,19 @@ describe('validateSettings', () => {
     ['a site path without a slash', { sitePath: 'zuvo63-web' }, false, 'SITE_PATH'],
     ['an RTP path without a slash', { rtpPath: 'zuvo63-rtp' }, false, 'RTP_PATH'],
     ['an empty RTP password', { rtpPassword: '' }, false, 'RTP_PASSWORD'],
+    ['an empty RTP caption', { rtpCaption: ' ' }, false, 'RTP_CAPTION'],
+    [
+      'a menu entry without its outside flag',
+      broken({ menuEntries: [menuEntry, { label: 'Events', image: 'events', path: '/events' }] }),
+      false,
+      'MENU_ENTRIES (menuEntries[1].opensOutside)',
+    ],
+    [
+      'a menu entry whose outside flag is a text',
+      broken({ menuEntries: [{ ...menuEntry, opensOutside: 'true' }] }),
+      false,
+      'MENU_ENTRIES (menuEntries[0].opensOutside)',
+    ],
     [
       'a menu path without a slash',
       broken({ menuEntries: [menuEntry, { ...menuEntry, path: 'events' }] }),
