@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { logoFile, resolveSettings, validateSettings } from './brand.config';
+import { brandNames, logoFile, resolveSettings, validateSettings } from './brand.config';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);
@@ -16,7 +16,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name: settings.appName,
-    slug: 'zuvo63',
+    slug: brandNames(settings.brandKey).slug,
     version: settings.versionName,
     orientation: 'portrait',
     icon: `${images}/icon.png`,

@@ -9,6 +9,10 @@
  */
 const brand = /** @type {const} */ ({
   appName: 'Zuvo63',
+  // The one name behind every name the app files its data and its messages under (see
+  // brandNames): lower-case letters and digits, a letter first. Data stored under one
+  // key is not found under another, so an installed app keeps the key it shipped with.
+  brandKey: 'zuvo63',
   androidPackage: 'com.zuvo63.app',
   versionName: '1.0.0',
   versionCode: 1,
@@ -21,19 +25,29 @@ const brand = /** @type {const} */ ({
   rtpPath: '/zuvo63-rtp',
   rtpUsername: 'dahhRntqarql',
   rtpPassword: 'rtpGuestCode',
+  // The login screen's caption under the RTP shortcut, which also names the shortcut for
+  // screen readers.
+  rtpCaption: 'RTP Zuvo63',
   // The site's origins (scheme, host and any port, like 'https://www.example.com'), where
   // the short links end up. When the list is not empty, the login script fills in the
   // credentials only on pages of these origins. Empty: on the page whose load has just
   // finished, whatever its origin, as long as it has not moved to another one meanwhile.
   siteOrigins: /** @type {string[]} */ ([]),
 
+  // The floating menu, bottom entry first. An entry with `opensOutside` hands its link to the
+  // system (or to WhatsApp or Telegram); the others open it in the app's own web page screen.
   menuEntries: [
-    { label: 'Pexa41', image: 'pexa41', path: '/pexa41-web' },
-    { label: 'RTP LIVE', image: 'rtp', path: '/rtp-pexa41' },
-    { label: 'Lupa Password', image: 'wa', path: '/official-pexa41' },
-    { label: 'Info Seputar Jackpot', image: 'telegram', path: '/official-telegram-pexa41' },
-    { label: 'Live Score', image: 'livescore', path: '/rtp-pexa41' },
-    { label: 'Events', image: 'events', path: '/rtp-pexa41' },
+    { label: 'Pexa41', image: 'pexa41', path: '/pexa41-web', opensOutside: false },
+    { label: 'RTP LIVE', image: 'rtp', path: '/rtp-pexa41', opensOutside: false },
+    { label: 'Lupa Password', image: 'wa', path: '/official-pexa41', opensOutside: true },
+    {
+      label: 'Info Seputar Jackpot',
+      image: 'telegram',
+      path: '/official-telegram-pexa41',
+      opensOutside: true,
+    },
+    { label: 'Live Score', image: 'livescore', path: '/rtp-pexa41', opensOutside: false },
+    { label: 'Events', image: 'events', path: '/rtp-pexa41', opensOutside: false },
   ],
 
   contacts: [
@@ -101,6 +115,32 @@ function resolveSettings(env) {
   return /** @type {Settings} */ (settings);
 }
 
+/**
+ * Every name the app files its data under or talks to the preview page by, made from the
+ * brand key. The default key gives exactly the names that earlier builds used, so what an
+ * installed app or a browser holds already stays readable: the menu's preferences, and
+ * the browser's credential items and the IndexedDB database with their key.
+ * @param {string} brandKey
+ */
+function brandNames(brandKey) {
+  return {
+    /** Put before the menu's bare preference keys ("isExpanded", "verticalOffset"). */
+    preferenceKeyPrefix: `${brandKey}.prefs.`,
+    /** The browser credential store's IndexedDB database, which keeps its one key. */
+    credentialDatabase: `${brandKey}-credential-store`,
+    /** Put before the names of the browser credential store's localStorage items. */
+    credentialItemPrefix: `${brandKey}.credential.`,
+    /** The window message by which the preview page's Back key reaches the app. */
+    backRequestMessage: `${brandKey}:back-request`,
+    /** The preview page's window property that the app's browser stand-ins look for. */
+    previewHost: `${brandKey}Preview`,
+    /** Put before the names of the preview panel's localStorage items. */
+    previewStoragePrefix: `${brandKey}Preview.`,
+    /** The Expo project's slug. */
+    slug: brandKey,
+  };
+}
+
 /** The login screen's logo in the images folder, which the launch screen shows too. */
 const logoFile = 'zuvo63.png';
 
@@ -153,6 +193,9 @@ function validateSettings(settings, options) {
   };
 
   text('appName');
+  if (!/^[a-z][a-z0-9]*$/.test(settings.brandKey)) {
+    fail('brandKey', `"${settings.brandKey}" is not lower-case letters and digits, a letter first`);
+  }
   packageId('androidPackage', settings.androidPackage);
   text('versionName');
   if (!Number.isInteger(settings.versionCode) || settings.versionCode < 1) {
@@ -183,8 +226,12 @@ function validateSettings(settings, options) {
   });
   text('rtpUsername');
   text('rtpPassword');
+  text('rtpCaption');
   settings.menuEntries.forEach((entry, index) => {
     linkPath('menuEntries', entry.path, `menuEntries[${index}].path`);
+    if (typeof entry.opensOutside !== 'boolean') {
+      fail('menuEntries', 'it must be true or false', `menuEntries[${index}].opensOutside`);
+    }
   });
   settings.contacts.forEach((contact, index) => {
     linkPath('contacts', contact.webPath, `contacts[${index}].webPath`);
@@ -257,4 +304,4 @@ function isAddress(value, ...protocols) {
   }
 }
 
-module.exports = { brand, envName, logoFile, resolveSettings, validateSettings };
+module.exports = { brand, brandNames, envName, logoFile, resolveSettings, validateSettings };

@@ -1,8 +1,13 @@
+import brandConfig from '../brand.config.js';
+
 import { launchChromium, PHONE, pressLogin, startPreview } from './lib.mjs';
 
 const PAGE_LOADS = 20;
 const CYCLES = 50;
-const BACK_REQUEST = 'zuvo63:back-request';
+/** The preview builds the app in this environment, so its brand settings are these. */
+const { backRequestMessage: BACK_REQUEST } = brandConfig.brandNames(
+  brandConfig.resolveSettings(process.env).brandKey,
+);
 
 /** Counts the app's iframes as they are made, and every frame load that was a reload. */
 function watchWebViews() {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, PHONE_VIEWPORT, useBrowser } from './helpers';
+import { appNames, openApp, PHONE_VIEWPORT, useBrowser } from './helpers';
 
 /** The demo site's account (preview/site/demo-site.js). */
 const DEMO_ACCOUNT = { username: 'demo', password: 'demo123' };
@@ -37,7 +37,7 @@ async function dragMainButton(page: Page, dy: number): Promise<void> {
 
 /** What the parent of the app's frame sends for the Back key. */
 async function backRequest(page: Page): Promise<void> {
-  await page.evaluate(() => window.postMessage('zuvo63:back-request', '*'));
+  await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
 }
 
 const pexa41 = (page: Page) => page.getByRole('button', { name: 'Pexa41', exact: true });

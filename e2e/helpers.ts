@@ -9,7 +9,15 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { brandNames, resolveSettings } from '../brand.config';
+import type { PreviewHost } from '../src/platform/preview_bridge';
 import { CHROMIUM_ARGS } from '../tools/chromium';
+
+/** The names the app under test was built with: e2e/run.mjs builds it in this environment. */
+export const appNames = brandNames(resolveSettings(process.env).brandKey);
+
+/** A window as code run in the page sees it, holding the preview host by its name. */
+export type HostWindow = Record<string, PreviewHost | undefined>;
 
 /** The phone's size in logical pixels; tests that need another pass their own. */
 export const PHONE_VIEWPORT = { width: 360, height: 640 };

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  appNames,
   baseUrl,
   consoleLines,
   httpStatus,
@@ -12,6 +13,7 @@ import {
   setInstalled,
   tapNotification,
   trayEntries,
+  type HostWindow,
   useBrowser,
   waitForConsoleLine,
   type TestPush,
@@ -22,7 +24,7 @@ const PREVIEW_VIEWPORT = { width: 1100, height: 800 };
 /** Opens the preview page without waiting for the app, for tests of the panel alone. */
 async function openPanel(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/`);
-  await page.waitForFunction(() => window.zuvo63Preview !== undefined);
+  await page.waitForFunction((name) => name in window, appNames.previewHost);
 }
 
 declare global {
@@ -33,12 +35,12 @@ declare global {
 
 /** Registers a push receiver on the panel; gives a reader of what it received. */
 async function recordPushes(page: Page): Promise<() => Promise<unknown[]>> {
-  await page.evaluate(() => {
+  await page.evaluate((name) => {
     window.testPushes = [];
-    window.zuvo63Preview!.onPushMessage((message, kind) =>
+    (window as unknown as HostWindow)[name]!.onPushMessage((message, kind) =>
       window.testPushes!.push({ message, kind }),
     );
-  });
+  }, appNames.previewHost);
   return () => page.evaluate(() => window.testPushes ?? []);
 }
 
@@ -76,7 +78,7 @@ describe('the preview page', () => {
       });
     });
     await pressBack(session.page);
-    await waitForConsoleLine(session.page, 'received zuvo63:back-request');
+    await waitForConsoleLine(session.page, `received ${appNames.backRequestMessage}`);
   });
 
   it.each<[string, TestPush, unknown]>([
@@ -122,13 +124,13 @@ describe('the preview page', () => {
 
   it('shows posted notifications in the tray and reports a tap with its id', async () => {
     await openPanel(session.page);
-    await session.page.evaluate(() => {
-      const host = window.zuvo63Preview!;
+    await session.page.evaluate((name) => {
+      const host = (window as unknown as HostWindow)[name]!;
       host.onNotificationTap((id) => console.log(`tapped ${id}`));
       const settings = { autoCancel: true } as never;
       host.notificationPosted({ id: 1, title: 'Old', body: 'first', settings });
       host.notificationPosted({ id: 2, title: 'New', body: 'second', settings });
-    });
+    }, appNames.previewHost);
     await expect(trayEntries(session.page)).resolves.toEqual([
       { id: 2, title: 'New', body: 'second' },
       { id: 1, title: 'Old', body: 'first' },
@@ -144,16 +146,18 @@ describe('the preview page', () => {
   it('answers isInstalled from the switches, off at first and kept over a reload', async () => {
     await openPanel(session.page);
     const installed = () =>
-      session.page.evaluate(() =>
-        ['com.whatsapp', 'org.telegram.messenger'].map((id) =>
-          window.zuvo63Preview!.isInstalled(id),
-        ),
+      session.page.evaluate(
+        (name) =>
+          ['com.whatsapp', 'org.telegram.messenger'].map((id) =>
+            (window as unknown as HostWindow)[name]!.isInstalled(id),
+          ),
+        appNames.previewHost,
       );
     await expect(installed()).resolves.toEqual([false, false]);
     await setInstalled(session.page, 'Telegram', true);
     await expect(installed()).resolves.toEqual([false, true]);
     await session.page.reload();
-    await session.page.waitForFunction(() => window.zuvo63Preview !== undefined);
+    await session.page.waitForFunction((name) => name in window, appNames.previewHost);
     await expect(installed()).resolves.toEqual([false, true]);
   });
 });

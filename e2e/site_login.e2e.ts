@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { LOGIN_SCREEN_TEXT, openApp, recordConsole, useBrowser } from './helpers';
+import { appNames, LOGIN_SCREEN_TEXT, openApp, recordConsole, useBrowser } from './helpers';
 
 const DEMO = { username: 'demo', password: 'demo123' };
 
@@ -32,13 +32,14 @@ async function siteFrame(page: Page, path: string): Promise<Frame> {
 
 /** What the preview's Back key sends; /app/ alone is its own parent. */
 async function backRequest(page: Page): Promise<void> {
-  await page.evaluate(() => window.postMessage('zuvo63:back-request', '*'));
+  await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
 }
 
 /** The keys of the protected login record in the browser preview's storage. */
 function storedCredentials(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.startsWith('zuvo63.credential.')),
+  return page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
+    appNames.credentialItemPrefix,
   );
 }
 

@@ -1,7 +1,10 @@
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 const { pipeline } = require('node:stream/promises');
+
+const { brandNames, resolveSettings } = require('../brand.config.js');
 
 const { resolveSitePath } = require('./site_path.js');
 
@@ -131,12 +134,33 @@ async function sendFile(request, response, answer, openFile) {
   }
 }
 
+/** The panel's script path for what it needs of the brand; it runs before the panel. */
+const BRAND_SCRIPT_PATH = '/_preview/brand.js';
+
+/**
+ * What the panel needs of the brand, taken from the settings as the build takes them from
+ * the same environment: the names by which the app finds the panel and hears its Back key,
+ * the prefix of the panel's own storage, and the app's name for the page's title.
+ */
+function brandScript(env) {
+  const settings = resolveSettings(env);
+  const names = brandNames(settings.brandKey);
+  const brand = {
+    appName: settings.appName,
+    previewHost: names.previewHost,
+    previewStoragePrefix: names.previewStoragePrefix,
+    backRequestMessage: names.backRequestMessage,
+  };
+  return `window.previewBrand = ${JSON.stringify(brand)};\n`;
+}
+
 /** Which file answers a path: the preview page, its panel, the app build or the demo site. */
 function route(urlPath, dirs) {
   const framedBySelf = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
   if (urlPath === '/' || urlPath === '/index.html') {
     return { file: dirs.page, headers: framedBySelf };
   }
+  if (urlPath === BRAND_SCRIPT_PATH) return { script: true, headers: framedBySelf };
   if (urlPath === '/app') return { redirect: '/app/' };
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
@@ -150,7 +174,7 @@ function route(urlPath, dirs) {
   return { file: resolveSitePath(dirs.site, urlPath) };
 }
 
-async function answerRequest(request, response, dirs, openFile) {
+async function answerRequest(request, response, dirs, openFile, script) {
   if (!isOwnHost(request.headers.host, request.socket.localPort)) {
     sendText(response, 421, 'This server answers only to 127.0.0.1 and localhost.');
     return;
@@ -166,6 +190,15 @@ async function answerRequest(request, response, dirs, openFile) {
     sendText(response, 301, '', { Location: answer.redirect });
   } else if (answer.notBuilt) {
     sendText(response, 503, 'The app is not built yet: run npm start.');
+  } else if (answer.script) {
+    response.writeHead(200, {
+      'Content-Type': contentTypes['.js'],
+      'Content-Length': Buffer.byteLength(script),
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      ...answer.headers,
+    });
+    response.end(request.method === 'HEAD' ? undefined : script);
   } else if (answer.file) {
     await sendFile(request, response, answer, openFile);
   } else {
@@ -176,18 +209,21 @@ async function answerRequest(request, response, dirs, openFile) {
 /**
  * The preview server; only GET and HEAD, no directory listings. A request that fails is
  * answered with 500 (or cut off, when its answer had begun) and written to `log`; the server
- * goes on serving. `openFile` is how files are opened, replaceable for tests.
+ * goes on serving. `openFile` is how files are opened, replaceable for tests; `env` is the
+ * environment whose brand settings the panel gets, the one the app was built in.
  */
 function createPreviewServer(options = {}) {
   const {
     openFile = (file) => fs.promises.open(file, 'r'),
     log = (line) => console.error(line),
+    env = process.env,
     ...dirOptions
   } = options;
   const dirs = { ...previewDirs, ...dirOptions };
   checkSiteFolder(dirs.site);
+  const script = brandScript(env);
   return http.createServer((request, response) => {
-    answerRequest(request, response, dirs, openFile).catch((error) => {
+    answerRequest(request, response, dirs, openFile, script).catch((error) => {
       // The browser went away mid-answer (it left the page, or stopped a video); nothing to fix.
       if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return;
       log(`Preview server: ${request.method} ${request.url} failed: ${error.message}`);

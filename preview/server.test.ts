@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import vm from 'node:vm';
 
 import { createPreviewServer, listen, stop } from './server';
 
@@ -217,7 +218,7 @@ describe('the preview server, for the Host header', () => {
 describe('the preview server, for framing', () => {
   const server = useServer();
 
-  it.each(['/', '/index.html', '/app/', '/_preview/panel.css'])(
+  it.each(['/', '/index.html', '/app/', '/_preview/panel.css', '/_preview/brand.js'])(
     'lets only its own origin frame %s',
     async (rawPath) => {
       const reply = await request(server.url, rawPath);
@@ -225,6 +226,50 @@ describe('the preview server, for framing', () => {
       expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     },
   );
+});
+
+describe("the panel's brand script", () => {
+  /** What the script leaves on the preview page's window. */
+  async function brandFor(env: Record<string, string>) {
+    const server = createPreviewServer({ ...dirs, env });
+    try {
+      const reply = await request(await listen(server, 0), '/_preview/brand.js');
+      expect([reply.status, reply.headers['content-type']]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+      ]);
+      const page: { previewBrand?: unknown } = {};
+      vm.runInNewContext(reply.body, { window: page });
+      return page.previewBrand;
+    } finally {
+      await stop(server);
+    }
+  }
+
+  it.each<[string, Record<string, string>, unknown]>([
+    [
+      'the default brand, under the names the app and the stored switches use',
+      {},
+      {
+        appName: 'Zuvo63',
+        previewHost: 'zuvo63Preview',
+        previewStoragePrefix: 'zuvo63Preview.',
+        backRequestMessage: 'zuvo63:back-request',
+      },
+    ],
+    [
+      'a brand set by the environment the app is built in',
+      { BRAND_KEY: 'other7', APP_NAME: 'Other' },
+      {
+        appName: 'Other',
+        previewHost: 'other7Preview',
+        previewStoragePrefix: 'other7Preview.',
+        backRequestMessage: 'other7:back-request',
+      },
+    ],
+  ])('gives the panel %s', async (_why, env, expected) => {
+    await expect(brandFor(env)).resolves.toEqual(expected);
+  });
 });
 
 describe('the demo site folder', () => {

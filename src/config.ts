@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { brand, type Settings } from '../brand.config';
+import { brand, brandNames, type Settings } from '../brand.config';
 
 const built = Constants.expoConfig?.extra?.settings as Settings | undefined;
 
@@ -20,5 +20,8 @@ export const siteLink = () => shortLink(settings.sitePath);
 export const rtpLink = () => shortLink(settings.rtpPath);
 export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
+export const rtpCaption = settings.rtpCaption;
 /** The only origins whose pages get the login script; empty: no list of the build's own. */
 export const siteOrigins: readonly string[] = settings.siteOrigins;
+/** The names the app files its data under and answers the preview page by. */
+export const appNames = brandNames(settings.brandKey);

@@ -2,7 +2,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { AppIconWidget } from './app_icon_widget';
 import { imageSource } from './assets';
-import { rtpLink, rtpPassword, rtpUsername, settings, shortLink, siteLink } from './config';
+import {
+  rtpCaption,
+  rtpLink,
+  rtpPassword,
+  rtpUsername,
+  settings,
+  shortLink,
+  siteLink,
+} from './config';
 import { CustomAppBar } from './custom_app_bar';
 import { loadLoginData, saveLoginData } from './login_storage';
 import { stackNavigatorOf } from './navigation';
@@ -142,14 +150,14 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
                 style={({ pressed }) => [styles.rtpInk, pressed && styles.rtpPressed]}
                 onPress={() => state._onRtpPressed()}
                 accessibilityRole="button"
-                accessibilityLabel="RTP Zuvo63"
+                accessibilityLabel={rtpCaption}
                 android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
                 testID="rtp-shortcut"
               >
                 <Image source={imageSource('rtp')} style={styles.rtpImage} resizeMode="contain" />
               </Pressable>
             </View>
-            <Text style={styles.rtpCaption}>RTP Zuvo63</Text>
+            <Text style={styles.rtpCaption}>{rtpCaption}</Text>
           </View>
         </ScrollView>
       </View>

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { brand, envName, resolveSettings, type Settings, validateSettings } from '../brand.config';
+import {
+  brand,
+  brandNames,
+  envName,
+  resolveSettings,
+  type Settings,
+  validateSettings,
+} from '../brand.config';
 
 const exists = () => true;
 const realFirebaseFile = { googleServicesFile: './google-services.json' };
@@ -81,6 +88,23 @@ describe('validateSettings', () => {
     ['a site path without a slash', { sitePath: 'zuvo63-web' }, false, 'SITE_PATH'],
     ['an RTP path without a slash', { rtpPath: 'zuvo63-rtp' }, false, 'RTP_PATH'],
     ['an empty RTP password', { rtpPassword: '' }, false, 'RTP_PASSWORD'],
+    ['an empty RTP caption', { rtpCaption: ' ' }, false, 'RTP_CAPTION'],
+    ['an empty brand key', { brandKey: '' }, false, 'BRAND_KEY'],
+    ['a brand key with capitals', { brandKey: 'Zuvo63' }, false, 'BRAND_KEY'],
+    ['a brand key with a dot', { brandKey: 'zuvo.63' }, false, 'BRAND_KEY'],
+    ['a brand key that begins with a digit', { brandKey: '63zuvo' }, false, 'BRAND_KEY'],
+    [
+      'a menu entry without its outside flag',
+      broken({ menuEntries: [menuEntry, { label: 'Events', image: 'events', path: '/events' }] }),
+      false,
+      'MENU_ENTRIES (menuEntries[1].opensOutside)',
+    ],
+    [
+      'a menu entry whose outside flag is a text',
+      broken({ menuEntries: [{ ...menuEntry, opensOutside: 'true' }] }),
+      false,
+      'MENU_ENTRIES (menuEntries[0].opensOutside)',
+    ],
     [
       'a menu path without a slash',
       broken({ menuEntries: [menuEntry, { ...menuEntry, path: 'events' }] }),
@@ -251,5 +275,27 @@ describe('validateSettings', () => {
     expect(() =>
       validateSettings(settings, { release, fileExists: exists, readFile }),
     ).not.toThrow();
+  });
+});
+
+describe('brandNames', () => {
+  // These are the names that data is already stored under on phones and in browsers;
+  // another default would leave the menu's state and the preview's login behind.
+  it('gives the default brand key the names earlier builds stored their data under', () => {
+    expect(brandNames(brand.brandKey)).toEqual({
+      preferenceKeyPrefix: 'zuvo63.prefs.',
+      credentialDatabase: 'zuvo63-credential-store',
+      credentialItemPrefix: 'zuvo63.credential.',
+      backRequestMessage: 'zuvo63:back-request',
+      previewHost: 'zuvo63Preview',
+      previewStoragePrefix: 'zuvo63Preview.',
+      slug: 'zuvo63',
+    });
+  });
+
+  it('makes every name from the key, so another brand shares none of them', () => {
+    const names = Object.values(brandNames('other7'));
+    expect(names.filter((name) => !name.startsWith('other7'))).toEqual([]);
+    expect(names.filter((name) => name.includes(brand.brandKey))).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 // The preview page's side of the app's browser stand-ins (the PreviewHost contract of
 // src/platform/preview_bridge.ts). The app's frame is pointed at /app/ only once the host
-// exists, so the app always finds it at start-up.
+// exists, so the app always finds it at start-up. The names it shares with the app come
+// from the brand settings, through brand.js, which the server makes from them.
 (function () {
-  const BACK_REQUEST_MESSAGE = 'zuvo63:back-request';
+  const brand = window.previewBrand;
+  const BACK_REQUEST_MESSAGE = brand.backRequestMessage;
   const appFrame = document.getElementById('app');
   const consoleBox = document.getElementById('console');
   const tray = document.getElementById('tray');
@@ -12,7 +14,7 @@
   const pushListeners = [];
 
   const switches = document.querySelectorAll('input[data-package]');
-  const storageKey = (packageId) => `zuvo63Preview.installed.${packageId}`;
+  const storageKey = (packageId) => `${brand.previewStoragePrefix}installed.${packageId}`;
   for (const box of switches) {
     box.checked = localStorage.getItem(storageKey(box.dataset.package)) === 'true';
     box.addEventListener('change', () => {
@@ -106,7 +108,9 @@
     appFrame.contentWindow?.location.reload();
   });
 
-  window.zuvo63Preview = {
+  document.title = `${brand.appName} preview`;
+
+  window[brand.previewHost] = {
     consoleLine,
     isInstalled,
     notificationPosted,

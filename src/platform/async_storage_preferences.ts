@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { appNames } from '../config';
+
 import type { PreferenceStore, SharedPreferences } from './types';
 
 /**
  * Keys are filed behind a prefix of this store's own, so the app's bare keys never meet
  * entries that other code (or a library) keeps in the same storage.
  */
-export const preferenceKeyPrefix = 'zuvo63.prefs.';
+export const preferenceKeyPrefix = appNames.preferenceKeyPrefix;
 
 /** Values are kept as JSON so a read can tell a bool from a number from a text. */
 function parseStored(raw: string | null): unknown {

@@ -1,11 +1,13 @@
+import { appNames } from '../config';
+
 import { base64FromBytes, bytesFromBase64 } from './base64';
 import { openKeyDatabase } from './key_database';
 import type { CredentialStore } from './types';
 
-const DATABASE_NAME = 'zuvo63-credential-store';
+const DATABASE_NAME = appNames.credentialDatabase;
 const KEY_STORE_NAME = 'keys';
 const ITEM_KEY_NAME = 'item-key';
-const ITEM_PREFIX = 'zuvo63.credential.';
+const ITEM_PREFIX = appNames.credentialItemPrefix;
 const IV_BYTES = 12;
 
 interface SealedItem {

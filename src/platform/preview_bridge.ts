@@ -1,3 +1,4 @@
+import { appNames } from '../config';
 import type { PushMessage } from '../push_message';
 
 import type { LocalNotification } from './types';
@@ -19,16 +20,14 @@ export interface PreviewHost {
   onPushMessage(listener: (message: PushMessage, kind: 'foreground' | 'opened') => void): void;
 }
 
-declare global {
-  interface Window {
-    zuvo63Preview?: PreviewHost;
-  }
-}
+/** The preview page offers the host as this property of its window. */
+export const PREVIEW_HOST_PROPERTY = appNames.previewHost;
 
 export function previewHost(): PreviewHost | undefined {
   if (typeof window === 'undefined' || window.parent === window) return undefined;
   try {
-    return window.parent.zuvo63Preview;
+    const page = window.parent as unknown as Record<string, PreviewHost | undefined>;
+    return page[PREVIEW_HOST_PROPERTY];
   } catch {
     return undefined;
   }

@@ -2,7 +2,7 @@ import { highImportanceNotificationSettings } from '../api/notification_settings
 import type { PushMessage } from '../push_message';
 
 import { createLocalNotificationService } from './local_notifications.web';
-import type { PreviewHost } from './preview_bridge';
+import { PREVIEW_HOST_PROPERTY, type PreviewHost } from './preview_bridge';
 import { createPushMessagingClient } from './push_messaging.web';
 
 /** The preview page as the app's frame sees it: its parent, holding the panel. */
@@ -16,7 +16,10 @@ function installHost() {
     onNotificationTap: (listener) => tapListeners.push(listener),
     onPushMessage: (listener) => pushListeners.push(listener),
   };
-  Object.defineProperty(window, 'parent', { value: { zuvo63Preview: host }, configurable: true });
+  Object.defineProperty(window, 'parent', {
+    value: { [PREVIEW_HOST_PROPERTY]: host },
+    configurable: true,
+  });
   return {
     host,
     push: (message: PushMessage, kind: 'foreground' | 'opened') =>

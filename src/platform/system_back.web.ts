@@ -1,3 +1,5 @@
+import { appNames } from '../config';
+
 /**
  * A browser has no back key of its own for the app: the preview page sends the app a
  * back request as a window message, and the app answers it as Android answers the key.
@@ -6,7 +8,7 @@ export function subscribeSystemBack(): () => void {
   return () => {};
 }
 
-export const BACK_REQUEST_MESSAGE = 'zuvo63:back-request';
+export const BACK_REQUEST_MESSAGE = appNames.backRequestMessage;
 
 /** The preview page's Back key arrives here; the app answers it like the system key. */
 export function listenForBackKey(onBack: () => void): () => void {

@@ -4,9 +4,9 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../test/fakes/platform';
-import { shortLink } from '../config';
+import { settings, shortLink } from '../config';
 
-import { MyFloatingActionButtonsState } from './floating_action_buttons';
+import { type MenuEntry, MyFloatingActionButtonsState } from './floating_action_buttons';
 
 let fakes: FakePlatform;
 let redraw: jest.Mock;
@@ -200,6 +200,41 @@ describe('entry taps', () => {
         args: [state._entryLinks[index], 'platformDefault'],
       },
     ]);
+  });
+
+  it('keeps each entry what it is when a brand lists the entries in another order', async () => {
+    const byLabel = new Map<string, MenuEntry>(settings.menuEntries.map((e) => [e.label, e]));
+    const entries = [
+      'Lupa Password',
+      'Pexa41',
+      'RTP LIVE',
+      'Live Score',
+      'Events',
+      'Info Seputar Jackpot',
+    ].map((label) => byLabel.get(label)!);
+    const state = new MyFloatingActionButtonsState(redraw, { push }, entries);
+    const taps = [];
+    for (const index of entries.keys()) {
+      push.mockClear();
+      fakes.log.calls.length = 0;
+      state._navigateToUrl(index);
+      await flushPromises();
+      const launched = fakes.log.calls.filter((call) => call.method === 'launch');
+      taps.push([
+        ...push.mock.calls.map(([, params]) => ['web page', params.link]),
+        ...launched.map((call) => ['outside', call.args[0]]),
+      ]);
+    }
+    expect(taps).toEqual(
+      [
+        ['outside', '/official-pexa41'],
+        ['web page', '/pexa41-web'],
+        ['web page', '/rtp-pexa41'],
+        ['web page', '/rtp-pexa41'],
+        ['web page', '/rtp-pexa41'],
+        ['outside', '/official-telegram-pexa41'],
+      ].map(([how, path]) => [[how, shortLink(path!)]]),
+    );
   });
 
   it('leaves the menu as it was when the link cannot be launched, the failure ending only the launch', async () => {

@@ -20,25 +20,40 @@ const crossFadeDuration = 300;
 
 /** The menu only ever pushes a screen above the one it sits on. */
 type MenuNavigator = Pick<StackNavigator, 'push'>;
-/** Entries that open their link outside the app; the others open the plain web page screen. */
-const launchedEntries = [2, 3];
+
+/** One entry of the menu as the brand settings give it. */
+export interface MenuEntry {
+  readonly label: string;
+  readonly image: ImageName;
+  readonly path: string;
+  /** Its link goes to `_launchApp`; otherwise it opens in the plain web page screen. */
+  readonly opensOutside: boolean;
+}
 
 export class MyFloatingActionButtonsState {
   _isMenuOpen = false;
   _menuOffset = 0.0;
-  readonly _entryIcons: readonly ImageName[] = settings.menuEntries.map((entry) => entry.image);
-  readonly _entryLabels: readonly string[] = settings.menuEntries.map((entry) => entry.label);
-  readonly _entryLinks: readonly string[] = settings.menuEntries.map((entry) =>
-    shortLink(entry.path),
-  );
+  readonly _entryIcons: readonly ImageName[];
+  readonly _entryLabels: readonly string[];
+  readonly _entryLinks: readonly string[];
+  readonly _entryOpensOutside: readonly boolean[];
   /** H: the height of the menu's area at its latest layout. */
   private availableHeight = 0;
   private readonly redraw: () => void;
   private readonly navigator: MenuNavigator;
 
-  constructor(redraw: () => void, navigator: MenuNavigator) {
+  /** `entries` are the brand's own unless a test gives others. */
+  constructor(
+    redraw: () => void,
+    navigator: MenuNavigator,
+    entries: readonly MenuEntry[] = settings.menuEntries,
+  ) {
     this.redraw = redraw;
     this.navigator = navigator;
+    this._entryIcons = entries.map((entry) => entry.image);
+    this._entryLabels = entries.map((entry) => entry.label);
+    this._entryLinks = entries.map((entry) => shortLink(entry.path));
+    this._entryOpensOutside = entries.map((entry) => entry.opensOutside);
   }
 
   private setState(change: () => void): void {
@@ -92,7 +107,7 @@ export class MyFloatingActionButtonsState {
   _navigateToUrl(index: number): void {
     const link = this._entryLinks[index];
     if (link === undefined) return;
-    if (launchedEntries.includes(index)) {
+    if (this._entryOpensOutside[index]) {
       void this._launchApp(link);
       return;
     }
