@@ -270,6 +270,23 @@ describe('addJavaScriptHandler', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['about:blank', 'null'],
+    ['data:text/html,<p>hi</p>', 'null'],
+    ['about:blank', 'about:blank'],
+  ])(
+    'drops page messages from an opaque origin, also while the main frame is at %s (from %s)',
+    (main, from) => {
+      const { page, session, controller } = setUp();
+      const handler = jest.fn();
+      controller.addJavaScriptHandler('NotifyChannel', handler);
+      session.loadStart(main, true);
+      page.run('NotifyChannel.postMessage("LoginFailed");');
+      page.deliver(session, from);
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
   it('follows the main frame to a new origin', () => {
     const { page, session, controller } = setUp();
     const handler = jest.fn();

@@ -111,6 +111,10 @@ export class AndroidWebViewSession {
     if (!envelope) return;
     switch (envelope.kind) {
       case 'message':
+        // An opaque origin (a sandboxed frame, an about:blank or data: document) is the same
+        // as no other, so its messages never pass for the main frame's, not even while that
+        // is opaque too. Completions are not at stake: they carry their script's own token.
+        if (originOf(url) === 'null') return;
         this.handlers.deliver(envelope.name, envelope.values);
         return;
       case 'completed':

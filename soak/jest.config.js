@@ -1,0 +1,32 @@
+const path = require('node:path');
+
+const base = require('../jest.config');
+
+const root = path.dirname(require.resolve('../package.json'));
+
+/**
+ * The soak runs on its own (npm run soak), never in npm test: the app's figures in the unit
+ * tests' environment, the login script's in Node beside a real Chromium.
+ */
+module.exports = {
+  rootDir: root,
+  projects: [
+    {
+      ...base,
+      displayName: 'app',
+      rootDir: root,
+      roots: ['<rootDir>/soak'],
+      testMatch: ['**/*.soak.ts', '**/*.soak.tsx'],
+      testPathIgnorePatterns: ['\\.chromium\\.soak\\.ts$'],
+    },
+    {
+      displayName: 'chromium',
+      rootDir: root,
+      roots: ['<rootDir>/soak'],
+      testMatch: ['**/*.chromium.soak.ts'],
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+  testTimeout: 20 * 60_000,
+};

@@ -1,0 +1,288 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildLoginScript } from '../src/pages/page_scripts';
+import { evaluationScript } from '../src/platform/web_view_protocol';
+import { CHROMIUM_ARGS } from '../tools/chromium';
+
+import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
+import { Figure, shown } from './figures';
+import { randomFor, soakSeed } from './random';
+
+const CASES = 10_000;
+/** Fixture pages side by side. */
+const PAGES = 8;
+/** Cases one page plays per call from here. */
+const BATCH = 100;
+/** Past the script's two 2000 ms steps: filling and submitting, then looking for an error. */
+const PLAYED_MS = 4000;
+const ORIGIN = 'http://soak.test';
+const FIXTURE_PATH = '/fixtures/scripts/login.html';
+const fixture = readFileSync(
+  path.join(__dirname, '..', 'preview', 'site', 'fixtures', 'scripts', 'login.html'),
+  'utf8',
+);
+
+interface Case {
+  index: number;
+  username: string;
+  password: string;
+  script: string;
+  token: string;
+}
+
+/**
+ * Text that crosses to the page unchanged: the browser's protocol carries UTF-8, in which a
+ * lone surrogate does not survive, so everything outside ASCII goes as a JSON escape.
+ */
+function asciiJson(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Line terminators as JavaScript reads them: each would let a literal run onto a new line. */
+const lineTerminators = /[\n\r\u2028\u2029]/g;
+const emptyScriptLines =
+  evaluationScript(buildLoginScript('', ''), 'case-0').match(lineTerminators)?.length ?? 0;
+
+/** What the script's text must be before any page sees it. */
+function scriptProblems(script: string): string[] {
+  const problems: string[] = [];
+  if (!script.isWellFormed()) problems.push('the script holds a lone surrogate');
+  if (/<\/script|<!--/i.test(script)) problems.push('the script holds markup that ends a script');
+  const lines = script.match(lineTerminators)?.length ?? 0;
+  if (lines !== emptyScriptLines) {
+    problems.push(`the script has ${lines} line terminators, not ${emptyScriptLines}`);
+  }
+  return problems;
+}
+
+/**
+ * In the fixture page: `soak.play` plays cases one after the other. For each it rebuilds the
+ * fixture, gives the page a fresh clock, evaluates the case's script, moves the clock on past
+ * the script's steps and reads what the script left. Plain text, so no compiler changes what
+ * runs in the page.
+ *
+ * The clock is the page's own `setTimeout`, answered from a queue that `advance` runs in order
+ * of due time, so ten thousand cases need no real seconds. (Playwright's clock makes each step
+ * a round trip through the browser's protocol, which for this many cases takes far longer than
+ * the cases themselves.)
+ */
+const harnessScript = `(function () {
+  function esc(text) {
+    if (text === null || text === undefined) return String(text);
+    var cut = text.length > 60 ? text.slice(0, 60) + '...(' + text.length + ')' : text;
+    return JSON.stringify(cut).replace(/[\\u007f-\\uffff]/g, function (c) {
+      return '\\\\u' + ('000' + c.charCodeAt(0).toString(16)).slice(-4);
+    });
+  }
+  var expectedSteps = [
+    'look',
+    'look',
+    'LoginForm_Button_submit click',
+    'username focus',
+    'username input',
+    'username change',
+    'password focus',
+    'password input',
+    'password change',
+    'LoginDialog_Button_submit click',
+  ].join('|');
+  var now = 0;
+  var made = 0;
+  var timers = [];
+  window.setTimeout = function (callback, ms) {
+    made += 1;
+    timers.push({ id: made, at: now + Math.max(0, Number(ms) || 0), callback: callback });
+    return made;
+  };
+  window.clearTimeout = function (id) {
+    timers = timers.filter(function (t) { return t.id !== id; });
+  };
+  /** Runs every timer due within ms, in order of due time, then of making. */
+  function advance(ms) {
+    var until = now + ms;
+    for (;;) {
+      var due = timers
+        .filter(function (t) { return t.at <= until; })
+        .sort(function (a, b) { return a.at - b.at || a.id - b.id; })[0];
+      if (!due) break;
+      timers = timers.filter(function (t) { return t !== due; });
+      now = due.at;
+      due.callback();
+    }
+    now = until;
+  }
+  var bridge = [];
+  window.ReactNativeWebView = { postMessage: function (data) { bridge.push(data); } };
+  function checkFields(texts, problems) {
+    var sanitized = 'none';
+    ['username', 'password'].forEach(function (id) {
+      var field = document.querySelector('#root > #' + id);
+      var text = texts[id];
+      var attribute = field.getAttribute('value');
+      if (attribute !== text) problems.push(id + ' attribute ' + esc(attribute) + ', not ' + esc(text));
+      // What the field shows is the platform's reading of that attribute.
+      var direct = document.createElement('input');
+      direct.type = field.type;
+      direct.setAttribute('value', text);
+      if (field.value !== direct.value) {
+        problems.push(id + ' value ' + esc(field.value) + ', set directly ' + esc(direct.value));
+      }
+      // The value sanitisation of a text field strips line breaks, and only those.
+      if (direct.value !== text) {
+        sanitized = direct.value === text.replace(/[\\r\\n]/g, '') ? 'line breaks' : 'other';
+      }
+      ['input', 'change'].forEach(function (event) {
+        var seen = timeline.filter(function (m) { return m.what === id + ' ' + event; })[0];
+        var read = seen ? seen.detail : undefined;
+        if (read !== text) {
+          problems.push(id + ' ' + event + ' listener read ' + esc(read) + ', not ' + esc(text));
+        }
+      });
+    });
+    return sanitized;
+  }
+  /** One case: [script, username, password (each as JSON), token]. */
+  function play(one) {
+    var problems = [];
+    document.getElementById('root').textContent = '';
+    timeline.length = 0;
+    posted.length = 0;
+    bridge.length = 0;
+    timers = [];
+    buildFixture({});
+    try {
+      // As the web view evaluates it: a script of its own, in the page's global scope.
+      (0, eval)(JSON.parse(one[0]));
+      advance(${PLAYED_MS});
+    } catch (error) {
+      problems.push('threw ' + esc(String(error)));
+    }
+    var sanitized = checkFields({ username: JSON.parse(one[1]), password: JSON.parse(one[2]) }, problems);
+    var steps = timeline.map(function (m) { return m.what; }).join('|');
+    if (steps !== expectedSteps) problems.push('steps ' + steps);
+    if (timers.length > 0) problems.push(timers.length + ' timers still pending');
+    if (posted.length > 0) problems.push('posted ' + esc(JSON.stringify(posted)));
+    var completion = JSON.stringify({ __appWebView: 1, kind: 'completed', token: one[3] });
+    if (bridge.length !== 1 || bridge[0] !== completion) problems.push('bridge ' + esc(bridge.join(' | ')));
+    return { problems: problems, sanitized: sanitized };
+  }
+  window.soak = { play: function (cases) { return cases.map(play); } };
+})();`;
+
+type Sanitized = 'none' | 'line breaks' | 'other';
+
+interface Checked {
+  problems: string[];
+  sanitized: Sanitized;
+}
+
+interface Harness {
+  play(cases: string[][]): Checked[];
+}
+
+async function openFixturePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  await context.route('**/*', (route) => {
+    const { pathname } = new URL(route.request().url());
+    // Anything else the page asks for (its icon) is not there.
+    return pathname === FIXTURE_PATH
+      ? route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture })
+      : route.fulfill({ status: 404, body: '' });
+  });
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}${FIXTURE_PATH}`);
+  await page.evaluate(harnessScript);
+  return page;
+}
+
+/** The cases, and how often each kind of awkward text came up in them. */
+function makeCases() {
+  const random = randomFor('login script');
+  const kinds = new Map<CredentialKind, number>(credentialKinds.map((kind) => [kind, 0]));
+  let long = 0;
+  const cases = Array.from({ length: CASES }, (_, index): Case => {
+    const [username, password] = [randomCredential(random), randomCredential(random)];
+    for (const credential of [username, password]) {
+      for (const kind of credential.kinds) kinds.set(kind, kinds.get(kind)! + 1);
+      if (credential.long) long += 1;
+    }
+    const token = `case-${index}`;
+    // As the Android session evaluates it: wrapped to report its first pass as run.
+    const script = evaluationScript(buildLoginScript(username.text, password.text), token);
+    return { index, username: username.text, password: password.text, script, token };
+  });
+  return { cases, kinds, long };
+}
+
+describe('the login script, for random credentials in Chromium', () => {
+  const seed = soakSeed();
+  const figure = new Figure('login script, random credentials, field texts in Chromium');
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    const executablePath = process.env.CHROMIUM_PATH;
+    if (!executablePath)
+      throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(`leaves exactly the credentials in the two fields, for ${CASES} pairs`, async () => {
+    const { cases, kinds, long } = makeCases();
+    // The generator's own check: every kind of text came up often enough to count.
+    expect([...kinds].filter(([, count]) => count < CASES / 20)).toEqual([]);
+    expect(long).toBeGreaterThanOrEqual(CASES / 100);
+
+    const sanitized: Record<Sanitized, number> = { none: 0, 'line breaks': 0, other: 0 };
+    const play = async (page: Page, mine: Case[]) => {
+      for (let at = 0; at < mine.length; at += BATCH) {
+        const round = mine.slice(at, at + BATCH);
+        const played = round.map((one) => [
+          asciiJson(one.script),
+          asciiJson(one.username),
+          asciiJson(one.password),
+          one.token,
+        ]);
+        const results = await page.evaluate(
+          (batch) => (window as unknown as { soak: Harness }).soak.play(batch),
+          played,
+        );
+        round.forEach((one, i) => {
+          const result = results[i]!;
+          sanitized[result.sanitized] += 1;
+          figure.count(
+            `case ${one.index} (username ${shown(one.username)}, password ${shown(one.password)})`,
+            [...scriptProblems(one.script), ...result.problems],
+          );
+        });
+      }
+    };
+    const pages = await Promise.all(Array.from({ length: PAGES }, () => openFixturePage(browser!)));
+    await Promise.all(
+      pages.map((page, p) =>
+        play(
+          page,
+          cases.filter((_, i) => i % PAGES === p),
+        ),
+      ),
+    );
+    figure.report();
+    // The platform's part, told apart from the script's: a text field's value sanitisation.
+    process.stdout.write(
+      `login script: of ${CASES} cases, ${sanitized['line breaks']} hold a credential whose field ` +
+        `value the browser shows without its line breaks, ${sanitized.other} one it shows changed ` +
+        'otherwise; each exactly as setting the same attribute directly does\n',
+    );
+    if (figure.failed > 0) throw new Error(figure.summary(seed));
+    expect(figure.tried).toBe(CASES);
+  });
+});
