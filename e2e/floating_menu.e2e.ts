@@ -1,11 +1,23 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { appNames, openApp, PHONE_VIEWPORT, useBrowser } from './helpers';
+import { brand } from '../brand.config';
+
+import {
+  appNames,
+  baseUrl,
+  consoleLines,
+  openApp,
+  openPreview,
+  PHONE_VIEWPORT,
+  type PreviewApp,
+  setInstalled,
+  useBrowser,
+} from './helpers';
 
 /** The demo site's account (preview/site/demo-site.js). */
 const DEMO_ACCOUNT = { username: 'demo', password: 'demo123' };
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page | Frame): Promise<void> {
   await page.getByTestId('username-field').fill(DEMO_ACCOUNT.username);
   await page.getByTestId('password-field').fill(DEMO_ACCOUNT.password);
   await page.getByText('MASUK', { exact: true }).click();
@@ -13,7 +25,7 @@ async function logIn(page: Page): Promise<void> {
 }
 
 /** The main button on top of the cross-fade: the one that takes taps. */
-function mainButton(page: Page) {
+function mainButton(page: Page | Frame) {
   return page.getByRole('button', { name: 'Menu' }).last();
 }
 
@@ -38,6 +50,38 @@ async function dragMainButton(page: Page, dy: number): Promise<void> {
 /** What the parent of the app's frame sends for the Back key. */
 async function backRequest(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
+}
+
+/**
+ * Where the menu's two values live in the browser: the preview's preference store is
+ * AsyncStorage, which keeps its items in localStorage, behind the store's prefix. Written out
+ * rather than taken from the store's code: what a released app wrote must stay readable by
+ * the next one, so a changed prefix is a fault.
+ */
+const PREFERENCE_PREFIX = 'zuvo63.prefs.';
+const STORED_MENU = {
+  isExpanded: `${PREFERENCE_PREFIX}isExpanded`,
+  verticalOffset: `${PREFERENCE_PREFIX}verticalOffset`,
+};
+
+/** Every localStorage item behind the preference store's prefix. */
+function storedPreferences(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (prefix) =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith(prefix))
+          .map((key) => [key, localStorage.getItem(key)]),
+      ),
+    PREFERENCE_PREFIX,
+  );
+}
+
+async function waitForStored(page: Page, key: string, value: string): Promise<void> {
+  await page.waitForFunction((item) => localStorage.getItem(item.key) === item.value, {
+    key,
+    value,
+  });
 }
 
 const pexa41 = (page: Page) => page.getByRole('button', { name: 'Pexa41', exact: true });
@@ -73,6 +117,36 @@ describe('the floating shortcut menu', () => {
     await logIn(page);
     await pexa41(page).waitFor();
     await expect(mainButtonTop(page)).resolves.toBeCloseTo(draggedTop, 0);
+  });
+
+  it('takes its open flag and height from "isExpanded" and "verticalOffset", and writes them back there', async () => {
+    const { page } = session;
+    await openApp(page);
+    // Stored before the menu exists: it reads the store once, when it is created.
+    await page.evaluate((keys) => {
+      localStorage.setItem(keys.isExpanded, 'true');
+      localStorage.setItem(keys.verticalOffset, '200');
+    }, STORED_MENU);
+    await logIn(page);
+    await pexa41(page).waitFor({ timeout: 10_000 });
+    const mainButtonBottom = () => bottomEdge(page.getByTestId('menu-main-button'));
+    await expect(mainButtonBottom()).resolves.toBe(PHONE_VIEWPORT.height - 200);
+
+    await mainButton(page).click();
+    await waitForStored(page, STORED_MENU.isExpanded, 'false');
+    await expect(storedPreferences(page)).resolves.toEqual({
+      [STORED_MENU.isExpanded]: 'false',
+      [STORED_MENU.verticalOffset]: '200',
+    });
+
+    await dragMainButton(page, -60);
+    const offset = PHONE_VIEWPORT.height - (await mainButtonBottom());
+    expect(offset).toBeGreaterThan(200);
+    await waitForStored(page, STORED_MENU.verticalOffset, String(offset));
+    await expect(storedPreferences(page)).resolves.toEqual({
+      [STORED_MENU.isExpanded]: 'false',
+      [STORED_MENU.verticalOffset]: String(offset),
+    });
   });
 
   it('opens "Pexa41" in the plain web page, and one back request returns to the site as it was', async () => {
@@ -133,5 +207,98 @@ describe('the web view screens over a navigation bar', () => {
     // is what the bars leave: the thin top bar's 5 above, the inset below.
     await dragMainButton(page, -PHONE_VIEWPORT.height);
     await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(5 + 100);
+  });
+});
+
+type MenuEntry = (typeof brand.menuEntries)[number];
+type Overrides = Partial<Record<'whatsappHost' | 'telegramHost', string>>;
+
+/**
+ * Serves the app as a build made with these settings in its environment (WHATSAPP_HOST=...)
+ * would be: a build carries its settings in the bundle as JSON inside a string. Gives the
+ * settings that the bundle turned out not to carry, for the test to check.
+ */
+async function serveBuildWith(context: BrowserContext, overrides: Overrides): Promise<string[]> {
+  const missing: string[] = [];
+  const escaped = (key: string, value: string) =>
+    JSON.stringify(`${JSON.stringify(key)}:${JSON.stringify(value)}`).slice(1, -1);
+  await context.route(/\/app\/_expo\/static\/js\/.+\.js$/, async (route) => {
+    const response = await route.fetch();
+    let bundle = await response.text();
+    for (const [key, value] of Object.entries(overrides) as [keyof Overrides, string][]) {
+      const built = escaped(key, brand[key]);
+      if (!bundle.includes(built)) missing.push(key);
+      bundle = bundle.split(built).join(escaped(key, value));
+    }
+    await route.fulfill({ response, body: bundle });
+  });
+  return missing;
+}
+
+/** What the app has launched so far, by the preview's URL launcher's console lines. */
+async function launched(page: Page): Promise<string[]> {
+  return (await consoleLines(page))
+    .filter((line) => line.startsWith('Opening ') && !line.startsWith('Opening app '))
+    .map((line) => line.slice('Opening '.length));
+}
+
+describe("the menu's outside links in the preview, with the panel's switches for what is installed", () => {
+  const session = useBrowser({ width: 1100, height: 800 });
+  const [whatsappEntry, telegramEntry] = [brand.menuEntries[2], brand.menuEntries[3]];
+  const storePage = (packageId: string) => `${brand.playStoreDetailsBase}?id=${packageId}`;
+
+  beforeEach(async () => {
+    // Launches open tabs; the store pages are not fetched.
+    await session.context.route(`${brand.playStoreDetailsBase}**`, (route) =>
+      route.fulfill({ status: 204 }),
+    );
+    session.context.on('page', (tab) => void tab.close());
+  });
+
+  /** An entry tapped while `app` is installed or not, and the link expected to be launched. */
+  type Tap = [MenuEntry, PreviewApp, boolean, () => string];
+  const link = (entry: MenuEntry) => () => `${baseUrl()}${entry.path}`;
+
+  it.each<[string, Overrides, Tap[]]>([
+    [
+      'the built-in links, on neither host, open as they are',
+      {},
+      [
+        [whatsappEntry, 'WhatsApp', false, link(whatsappEntry)],
+        [whatsappEntry, 'WhatsApp', true, link(whatsappEntry)],
+        [telegramEntry, 'Telegram', false, link(telegramEntry)],
+        [telegramEntry, 'Telegram', true, link(telegramEntry)],
+      ],
+    ],
+    [
+      "links on the messaging apps' hosts open in the app, or its store page when it is missing",
+      { whatsappHost: whatsappEntry.path, telegramHost: telegramEntry.path },
+      [
+        [whatsappEntry, 'WhatsApp', false, () => storePage(brand.whatsappPackage)],
+        [whatsappEntry, 'WhatsApp', true, link(whatsappEntry)],
+        // WhatsApp stays installed: the Telegram link asks about Telegram alone.
+        [telegramEntry, 'Telegram', false, () => storePage(brand.telegramPackage)],
+        [telegramEntry, 'Telegram', true, link(telegramEntry)],
+      ],
+    ],
+  ])('%s', async (_case, overrides, taps) => {
+    const { page } = session;
+    const missing = await serveBuildWith(session.context, overrides);
+    const frame = await openPreview(page);
+    expect(missing).toEqual([]);
+    await logIn(frame);
+    await mainButton(frame).click();
+    for (const [index, [entry, app, installed]] of taps.entries()) {
+      await setInstalled(page, app, installed);
+      await frame.getByRole('button', { name: entry.label, exact: true }).click();
+      await page.waitForFunction(
+        (count) =>
+          Array.from(document.querySelectorAll('#console > .line')).filter((line) =>
+            /^Opening (?!app )/.test(line.textContent ?? ''),
+          ).length === count,
+        index + 1,
+      );
+    }
+    await expect(launched(page)).resolves.toEqual(taps.map(([, , , expected]) => expected()));
   });
 });

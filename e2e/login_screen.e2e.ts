@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -14,6 +14,18 @@ async function box(target: Page | Frame, testId: string) {
   const found = await target.getByTestId(testId).boundingBox();
   if (!found) throw new Error(`${testId} is not drawn`);
   return found;
+}
+
+/** The locator's box once it has stopped moving (a wheel scroll may be animated). */
+async function settledBox(page: Page, locator: Locator) {
+  let last: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (let tries = 0; tries < 40; tries += 1) {
+    const found = await locator.boundingBox();
+    if (found && last && found.y === last.y) return found;
+    last = found;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the box did not come to rest');
 }
 
 describe('the login screen at 360 x 640', () => {
@@ -62,6 +74,28 @@ describe('the login screen at 360 x 640', () => {
     expect(username.x).toBeGreaterThanOrEqual(24);
     expect(username.x + username.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width - 24);
     expect(passwordField.y).toBeGreaterThan(username.y + username.height);
+  });
+
+  it('scrolls its column, taller than the screen, until the RTP caption shows whole above the gap', async () => {
+    const { page } = session;
+    await openApp(page);
+    const caption = page.getByText('RTP Zuvo63', { exact: true });
+    const { width, height } = PHONE_VIEWPORT;
+    const before = await settledBox(page, caption);
+    // What makes the case: at this size the caption starts beyond the bottom edge.
+    expect(before.y + before.height).toBeGreaterThan(height);
+
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, height);
+    const after = await settledBox(page, caption);
+    // Scrolled to the end: the column's last 50 lie below the caption.
+    expect(after.y + after.height).toBeCloseTo(height - 50, 0);
+    // No destructuring in page functions: the test's transform would call a helper the page lacks.
+    const drawn = await page.evaluate(
+      (point) => document.elementFromPoint(point.x, point.y)?.textContent,
+      { x: after.x + after.width / 2, y: after.y + after.height / 2 },
+    );
+    expect(drawn).toBe('RTP Zuvo63');
   });
 
   it("writes the contact icon's launches to the preview console, link first, app a second later", async () => {

@@ -1,14 +1,48 @@
 import type { Frame, Page } from 'playwright-core';
 
+import { brand } from '../brand.config';
+
 import { appNames, LOGIN_SCREEN_TEXT, openApp, recordConsole, useBrowser } from './helpers';
 
 const DEMO = { username: 'demo', password: 'demo123' };
 
+interface RoadMark {
+  /** On the page's own clock, from the start of its document. */
+  at: number;
+  epoch: number;
+}
+
 declare global {
   interface Window {
-    finalClickAt?: number;
+    roadMarks?: Partial<Record<'loginScript' | 'firstClick' | 'finalClick', RoadMark>>;
   }
 }
+
+/**
+ * Marks the login road on the site page: the login script's first look for the login button,
+ * which it makes as it is evaluated, the click on that button and the final click. Plain page
+ * source, run in every frame before the frame's own scripts.
+ */
+const ROAD_MARKS_SCRIPT = `if (location.pathname === ${JSON.stringify(brand.sitePath)}) {
+  window.roadMarks = {};
+  const mark = (name) => {
+    if (!(name in window.roadMarks)) {
+      window.roadMarks[name] = { at: performance.now(), epoch: Date.now() };
+    }
+  };
+  const byId = Document.prototype.getElementById;
+  Document.prototype.getElementById = function (id) {
+    if (id === 'LoginForm_Button_submit') mark('loginScript');
+    return byId.call(this, id);
+  };
+  document.addEventListener('click', (event) => {
+    if (event.target.id === 'LoginForm_Button_submit') mark('firstClick');
+    if (event.target.id === 'LoginDialog_Button_submit') mark('finalClick');
+  }, true);
+}`;
+
+/** The browser's clocks give whole milliseconds or coarser; a wait may look that much shorter. */
+const CLOCK_GRAIN_MS = 1;
 
 function field(page: Page, testId: string) {
   return page.locator(`input[data-testid=${testId}], [data-testid=${testId}] input`).first();
@@ -50,41 +84,70 @@ function loginScreens(page: Page) {
 describe('the login road on the demo site', () => {
   const session = useBrowser();
 
-  it('comes back to a login screen with "Login gagal" after a wrong password', async () => {
+  it('comes back to a login screen with "Login gagal" after a wrong password, no sooner than the waits allow', async () => {
     const { page } = session;
+    await session.context.addInitScript(ROAD_MARKS_SCRIPT);
     await openApp(page);
+    const loginFailed = page
+      .waitForEvent('console', {
+        predicate: (line) => line.text() === 'JavaScript message received: LoginFailed',
+        timeout: 20_000,
+      })
+      // Not there in time: NaN, which no bound below lets through.
+      .then(
+        () => Date.now(),
+        () => NaN,
+      );
     await logIn(page, DEMO.username, 'wrong');
-    const frame = await siteFrame(page, '/zuvo63-web');
-    const loadStopAt = await frame.evaluate(() => {
-      // No destructuring here: the test's transform would call a helper the page lacks.
-      const navigation = performance.getEntriesByType(
-        'navigation',
-      )[0] as PerformanceNavigationTiming;
-      return performance.timeOrigin + navigation.loadEventEnd;
-    });
-    await frame.evaluate(() =>
-      document.addEventListener(
-        'click',
-        (event) => {
-          const target = event.target as HTMLElement;
-          if (target.id === 'LoginDialog_Button_submit') window.finalClickAt = Date.now();
+    const frame = await siteFrame(page, brand.sitePath);
+    // Read before the page goes: the failure takes the site screen away with it.
+    const road = await (
+      await frame.waitForFunction(
+        () => {
+          const marks = window.roadMarks;
+          if (!marks || !marks.finalClick) return undefined;
+          const navigation = performance.getEntriesByType(
+            'navigation',
+          )[0] as PerformanceNavigationTiming;
+          // The frame's load event, and so the web view's load stop, comes after this.
+          return {
+            loadStop: navigation.loadEventEnd,
+            loginScript: marks.loginScript && marks.loginScript.at,
+            firstClick: marks.firstClick && marks.firstClick.at,
+            finalClick: marks.finalClick.at,
+            finalClickEpoch: marks.finalClick.epoch,
+          };
         },
-        true,
-      ),
-    );
-    const finalClickAt = await (
-      await frame.waitForFunction(() => window.finalClickAt, undefined, { timeout: 15_000 })
+        undefined,
+        { timeout: 15_000 },
+      )
     ).jsonValue();
+    if (!road) throw new Error('The site page has no marks of the login road');
     const notice = page.getByTestId('notice');
     await notice.waitFor({ timeout: 10_000 });
     const noticeAt = Date.now();
     expect(await notice.textContent()).toBe('Login gagal');
     const box = await notice.boundingBox();
     expect(box && { x: box.x, y: box.y }).toEqual({ x: 130.5, y: 270 });
+
+    expect(road.loginScript).toEqual(expect.any(Number));
+    expect(road.firstClick).toEqual(expect.any(Number));
+    const timings = {
+      'load stop -> login script': road.loginScript! - road.loadStop,
+      'login script -> first click': road.firstClick! - road.loginScript!,
+      'first click -> final click': road.finalClick - road.firstClick!,
+      'final click -> LoginFailed': (await loginFailed) - road.finalClickEpoch,
+      'final click -> notice': noticeAt - road.finalClickEpoch,
+    };
     console.log(
-      `Login road: load stop -> final click ${Math.round(finalClickAt! - loadStopAt)} ms, ` +
-        `final click -> notice ${noticeAt - finalClickAt!} ms`,
+      `Login road: ${Object.entries(timings)
+        .map(([step, ms]) => `${step} ${Math.round(ms)} ms`)
+        .join(', ')}`,
     );
+    // Lower bounds only: a busy machine makes each step later, never sooner.
+    expect(timings['load stop -> login script']).toBeGreaterThanOrEqual(3000 - CLOCK_GRAIN_MS);
+    expect(timings['first click -> final click']).toBeGreaterThanOrEqual(2000 - CLOCK_GRAIN_MS);
+    expect(timings['final click -> LoginFailed']).toBeGreaterThanOrEqual(2000 - CLOCK_GRAIN_MS);
 
     expect(await loginScreens(page).count()).toBe(2);
     expect(await page.locator('iframe[data-testid=app-web-view]').count()).toBe(0);

@@ -35,6 +35,20 @@ function routeNames(): string[] {
   return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+/**
+ * What the stack tells each screen's native top bar, bottom screen first. On Android the bar
+ * shows the title and, above another screen, the back control unless it is hidden.
+ */
+function topBars() {
+  return screen.container
+    .queryAll((node) => node.type === 'RNSScreenStackHeaderConfig')
+    .map(({ props }) => ({
+      title: props.title as unknown,
+      hidden: props.hidden as unknown,
+      hideBackButton: props.hideBackButton as unknown,
+    }));
+}
+
 async function pushSiteScreen() {
   await act(async () => {
     navigatorKey.dispatch(StackActions.push('WebViewStack', siteInputs));
@@ -72,5 +86,29 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
     expect(webViews.latest().props.initialUrl).toBe(siteInputs.link);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('MyApp, the route "/notification_page"', () => {
+  it('shows the message under the standard top bar titled "Notification", with its back control', async () => {
+    await render(<MyApp />);
+    await act(async () => {
+      navigatorKey.dispatch(
+        StackActions.push('/notification_page', {
+          notification: { title: 'Bonus', body: 'Deposit 50%' },
+          data: { a: '1' },
+        }),
+      );
+      await flushPromises();
+    });
+    expect(routeNames()).toEqual(['/', '/notification_page']);
+    // The login screen keeps its thin bar of its own; the notification page has the stack's.
+    expect(topBars()).toEqual([
+      expect.objectContaining({ hidden: true }),
+      { title: 'Notification', hidden: false, hideBackButton: false },
+    ]);
+    for (const text of ['Bonus', 'Deposit 50%', '{a: 1}']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
   });
 });

@@ -372,6 +372,20 @@ describe('history', () => {
     await controller.goBack();
     expect(page.goBackCalls).toHaveLength(1);
   });
+
+  // The library reports a history update of the page that stays loaded (a pushState, a step
+  // back to an entry of the same document) as a load start alone, with the web view's canGoBack
+  // (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent).
+  it('follows canGoBack through the history updates that come as load starts alone', async () => {
+    const { session, controller } = setUp();
+    session.loadStop(SITE, false);
+    const seen = [await controller.canGoBack()];
+    session.loadStart('https://site.example/lobby', true);
+    seen.push(await controller.canGoBack());
+    session.loadStart(SITE, false);
+    seen.push(await controller.canGoBack());
+    expect(seen).toEqual([false, true, false]);
+  });
 });
 
 describe('mainFrameUrl', () => {
