@@ -12,7 +12,7 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 // The screen's dialog and build settings reach React Native; neither takes part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn(), dismissTopDialog: jest.fn() }));
+jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../src/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test one by one. */
 const mockWaits: (() => void)[] = [];

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { flushPromises, installFakePlatform } from '../test/fakes/platform';
 import { installFakeWebView } from '../test/fakes/web_view_element';
@@ -72,5 +73,20 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
     expect(webViews.latest().props.initialUrl).toBe(siteInputs.link);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('MyApp, given the system back key', () => {
+  it('lets the site screen answer it before the stack pops', async () => {
+    const webViews = installFakeWebView();
+    await render(<MyApp />);
+    await pushSiteScreen();
+    await act(async () => webViews.latest().created());
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+      await flushPromises();
+    });
+    expect(screen.getByText('KONFIRMASI')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'WebViewStack']);
   });
 });

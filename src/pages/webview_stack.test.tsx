@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
 import { type FakeWebViewService, installFakeWebView } from '../../test/fakes/web_view_element';
 import { navigatorKey, openHomeRoute } from '../navigation';
+import { backFromPreviewPanel, backFromSystemKey } from '../navigation/back_path';
 import type { RootStackParamList, ScreenProps } from '../routes';
-import { requestBack } from '../ui/back_request';
 import { OverlayHost } from '../ui/overlay';
 import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
 
@@ -108,7 +108,7 @@ describe('site screen', () => {
 
   it('asks at the first page: "Tidak" stays, "Ya" shows the login screen below', async () => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
@@ -120,7 +120,7 @@ describe('site screen', () => {
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
 
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await fireEvent.press(screen.getByText('Ya'));
     await settle();
@@ -129,14 +129,14 @@ describe('site screen', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['a back request that reaches the app', () => act(async () => requestBack())],
+    ['the preview panel’s Back key', () => act(async () => backFromPreviewPanel())],
     [
       'the back key on the dialog itself',
       () => fireEvent(screen.getByTestId('dialog'), 'requestClose'),
     ],
   ])('closes the dialog on %s and stays', async (_name, close) => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await close();
     await settle();
@@ -149,7 +149,7 @@ describe('site screen', () => {
     await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));
     expect(routeNames()).toEqual(['/', '/']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     expect(routeNames()).toEqual(['/']);
   });
 });
@@ -180,17 +180,17 @@ describe('a failed login under another screen', () => {
         screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true }),
       ).toHaveLength(top === 'WebPage' ? 1 : 0);
 
-      await act(async () => requestBack());
+      await act(async () => backFromSystemKey());
       expect(routeNames()).toEqual(['/', '/']);
       expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-      await act(async () => requestBack());
+      await act(async () => backFromSystemKey());
       expect(routeNames()).toEqual(['/']);
     },
   );
 
   it('"Ya" takes off the site screen alone when a notification tap has come above it', async () => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await act(async () => openHomeRoute());
     const above = navigatorKey.getCurrentRoute();

@@ -3,8 +3,8 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stackNavigatorOf } from '../navigation';
+import { backFromTopBar, useBackRequestHandler } from '../navigation/back_path';
 import type { ScreenProps } from '../routes';
-import { useBackRequestHandler, requestBack } from '../ui/back_request';
 import { EmbeddedWebView } from '../ui/embedded_web_view';
 import { Glyph } from '../ui/glyph';
 import { useScreenState } from '../ui/screen_state';
@@ -31,7 +31,7 @@ export function CustomAppBar() {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        onPress={() => requestBack()}
+        onPress={backFromTopBar}
         style={[styles.back, { top }]}
       >
         <Glyph name="arrow-back" />

@@ -3,7 +3,7 @@ import { delay } from '../delay';
 import type { WebViewController } from '../platform/types';
 import { originOf } from '../platform/web_view_origin';
 import type { RootStackParamList, StackNavigator } from '../routes';
-import { dismissTopDialog, showDialog } from '../ui/dialog';
+import { showDialog } from '../ui/dialog';
 
 import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';
 import {
@@ -95,14 +95,12 @@ export class WebViewStackState {
   };
 
   /**
-   * Takes every back request at once and answers it later. While one is being answered,
-   * another only closes the exit dialog if it is shown (as Android's own back key does).
+   * Takes every back request at once and answers it later; one that comes while another is
+   * being answered is taken and dropped. The exit dialog, while shown, gets back requests
+   * before the screen does (the back path closes it).
    */
   readonly onBackRequest = (): boolean => {
-    if (this._isBackRequestUnderWay) {
-      dismissTopDialog();
-      return true;
-    }
+    if (this._isBackRequestUnderWay) return true;
     this._isBackRequestUnderWay = true;
     void this._answerBackRequest().finally(() => {
       this._isBackRequestUnderWay = false;

@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { backFromSystemKey, closeOnBackRequest } from '../navigation/back_path';
+
 import { insertOverlayEntry } from './overlay';
 
 export interface DialogAction {
@@ -14,11 +16,6 @@ export interface DialogOptions {
   actions: readonly DialogAction[];
 }
 
-/** Closes one shown dialog without a result. */
-type Dismiss = () => void;
-
-const shown: Dismiss[] = [];
-
 /**
  * Shows a modal dialog over the app. It settles with the pressed button's value, or with
  * undefined when a tap outside the dialog or a back request closes it.
@@ -29,28 +26,24 @@ export function showDialog(options: DialogOptions): Promise<boolean | undefined>
     const close = (result: boolean | undefined) => {
       if (closed) return;
       closed = true;
-      shown.splice(shown.indexOf(dismiss), 1);
+      releaseBack();
       entry.remove();
       resolve(result);
     };
-    const dismiss = () => close(undefined);
-    shown.push(dismiss);
+    const releaseBack = closeOnBackRequest(() => close(undefined));
     const entry = insertOverlayEntry(() => <DialogBox options={options} onClose={close} />);
   });
 }
 
-/**
- * Gives a back request to the dialog on top, which closes without a result. Android's
- * modal window takes the back key itself; this serves back requests that reach the app
- * another way (the browser preview's Back key). True when a dialog took the request.
- */
-export function dismissTopDialog(): boolean {
-  const top = shown[shown.length - 1];
-  top?.();
-  return top !== undefined;
-}
-
 function ignoreTap() {}
+
+/**
+ * Android's modal window takes the system back key from the activity and reports it as a
+ * close request; the back path then closes the dialog on top, as for any other back request.
+ */
+function onBackKeyOnDialog() {
+  backFromSystemKey();
+}
 
 function DialogBox({
   options,
@@ -64,7 +57,7 @@ function DialogBox({
       visible
       transparent
       animationType="fade"
-      onRequestClose={() => onClose(undefined)}
+      onRequestClose={onBackKeyOnDialog}
       testID="dialog"
     >
       <Pressable
