@@ -28,6 +28,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Every line of the app goes through its one log module (src/log.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

@@ -2,7 +2,8 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 
 import { delay } from './delay';
 import { launchOrFail } from './launch_link';
-import { errorText, platform } from './platform/registry';
+import { errorText, log } from './log';
+import { platform } from './platform/registry';
 
 export interface AppIconWidgetProps {
   imageAsset: ImageSourcePropType;
@@ -32,7 +33,7 @@ export async function launchContact(
       appStoreLink: contact.appStoreLink,
     });
   } catch (error) {
-    console.log(`Error launching URL or app: ${errorText(error)}`);
+    log(`Error launching URL or app: ${errorText(error)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import { siteOrigins } from '../config';
 import { delay } from '../delay';
+import { log } from '../log';
 import type { WebViewController } from '../platform/types';
 import { originOf } from '../platform/web_view_origin';
 import type { RootStackParamList, StackNavigator } from '../routes';
@@ -85,7 +86,7 @@ export class WebViewStackState {
 
   readonly _onPageMessage = (values: unknown[]): void => {
     const { line, effect } = readPageMessage(values, this._isDepositClicked);
-    if (line !== undefined) console.log(line);
+    if (line !== undefined) log(line);
     if (effect.kind === 'depositClicked') {
       this._isDepositClicked = true;
       this.redraw();

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../platform/registry';
+import { errorText, log } from '../log';
 
 export const FAILED_SCREEN_TEXT = 'This screen could not be shown.';
 export const RETRY_LABEL = 'Retry';
@@ -29,7 +29,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`Error showing a screen: ${errorText(error)}`);
+    log(`Error showing a screen: ${errorText(error)}`);
   }
 
   /** The children are drawn afresh, with new state, as when the screen first came. */
