@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import type { StackNavigator } from '../src/navigation/routes';
 import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from '../src/pages/login_origin';
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view_android_session';
-import type { StackNavigator } from '../src/routes';
+import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
 import { baseUrl, useBrowser } from './helpers';
 
@@ -16,7 +16,7 @@ jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../src/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test one by one. */
 const mockWaits: (() => void)[] = [];
-jest.mock('../src/delay', () => ({
+jest.mock('../src/lib/delay', () => ({
   delay: () => new Promise<void>((resolve) => mockWaits.push(resolve)),
 }));
 

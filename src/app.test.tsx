@@ -6,7 +6,7 @@ import { flushPromises, installFakePlatform } from '../test/fakes/platform';
 import { installFakeWebView } from '../test/fakes/web_view_element';
 
 import { MyApp } from './app';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from './navigation/navigation';
 import { BACK_LABEL, FAILED_SCREEN_TEXT, RETRY_LABEL } from './ui/error_boundary';
 
 // The provider waits for the device's insets, which only a phone reports; the library's mock gives them.

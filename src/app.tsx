@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
-import { navigatorKey } from './navigation';
 import { useBackKeyListener } from './navigation/back_path';
-import type { RootStackParamList } from './routes';
+import { navigatorKey } from './navigation/navigation';
+import type { RootStackParamList } from './navigation/routes';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';

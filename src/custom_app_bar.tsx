@@ -2,6 +2,8 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colors } from './ui/colors';
+
 /**
  * The login screen's top bar: a strip that only keeps the content below the status area
  * line. It never offers a way back, even when the screen lies above another one. Like any
@@ -26,8 +28,8 @@ const styles = StyleSheet.create({
   bar: {
     height: CustomAppBar.preferredSize.height,
     alignSelf: 'stretch',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     overflow: 'hidden',
   },
-  title: { color: 'transparent' },
+  title: { color: colors.transparent },
 });

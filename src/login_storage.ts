@@ -1,7 +1,7 @@
+import { decodeUtf8 } from './lib/utf8';
 import { errorText, log } from './log';
 import { platform } from './platform/registry';
 import type { TextController } from './ui/text_controller';
-import { decodeUtf8 } from './utf8';
 
 interface LoginData {
   username: string;

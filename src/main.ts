@@ -1,10 +1,10 @@
 import { FirebaseApi, startupTimeout, startupWaitMs } from './api/firebase_api';
-import { waitAtMost } from './delay';
+import { waitAtMost } from './lib/delay';
 import { errorText, log } from './log';
+import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories, startupBindings } from './platform/bindings';
 import { forwardLogToPreview } from './platform/preview_console';
 import { bindStartupServices, platform, setLazyFactories } from './platform/registry';
-import { registerRoot, showMyApp } from './root';
 
 /** Start-up, strictly in this order; nothing of the app is drawn before `showMyApp`. */
 export async function main(): Promise<void> {

@@ -1,12 +1,9 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { navigatorKey } from '../navigation';
-import type { RootStackParamList } from '../routes';
+import { ScreenStack } from '../../test/screen_stack';
 import { showDialog } from '../ui/dialog';
-import { OverlayHost } from '../ui/overlay';
 
 import {
   backFromPreviewPanel,
@@ -16,8 +13,7 @@ import {
   useBackKeyListener,
   useBackRequestHandler,
 } from './back_path';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { navigatorKey } from './navigation';
 
 /** What the pushed screen's handler answers; undefined: the screen has no handler. */
 let siteHandler: jest.Mock<boolean, []> | undefined;
@@ -39,18 +35,7 @@ function WebPageProbe() {
 /** As the app root holds it: the container inside the component that listens for the key. */
 function Root() {
   useBackKeyListener();
-  return (
-    <>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={HomeProbe} />
-          <Stack.Screen name="WebViewStack" component={SiteProbe} />
-          <Stack.Screen name="WebPage" component={WebPageProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>
-  );
+  return <ScreenStack home={HomeProbe} site={SiteProbe} webPage={WebPageProbe} />;
 }
 
 function routeNames(): string[] {

@@ -3,7 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { appNames } from '../config';
-import { navigatorKey } from '../navigation';
+
+import { navigatorKey } from './navigation';
 
 /**
  * Every back request of the app goes through here, wherever it comes from: Android's system

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
 import { type FakeWebViewService, installFakeWebView } from '../../test/fakes/web_view_element';
-import { navigatorKey, openHomeRoute } from '../navigation';
+import { ScreenStack } from '../../test/screen_stack';
 import { backFromPreviewPanel, backFromSystemKey } from '../navigation/back_path';
-import type { RootStackParamList, ScreenProps } from '../routes';
-import { OverlayHost } from '../ui/overlay';
+import { navigatorKey, openHomeRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
 
 import { WebPage, WebViewStack } from './webview_stack';
@@ -24,8 +22,6 @@ jest.mock('../widgets/floating_action_buttons', () => ({
     return null;
   },
 }));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function LoginProbe({ route }: ScreenProps<'/'>) {
   return <Text>{`login screen ${route.params?.message ?? ''}`.trim()}</Text>;
@@ -43,14 +39,7 @@ let webViews: FakeWebViewService;
 async function openSiteScreen() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={LoginProbe} />
-          <Stack.Screen name="WebViewStack" component={WebViewStack} />
-          <Stack.Screen name="WebPage" component={WebPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
+      <ScreenStack home={LoginProbe} site={WebViewStack} webPage={WebPage} />
     </SafeAreaProvider>,
   );
   await act(async () => navigatorKey.navigate('WebViewStack', siteInputs));

@@ -2,9 +2,10 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { stackNavigatorOf } from '../navigation';
 import { backFromTopBar, useBackRequestHandler } from '../navigation/back_path';
-import type { ScreenProps } from '../routes';
+import { stackNavigatorOf } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { colors } from '../ui/colors';
 import { EmbeddedWebView } from '../ui/embedded_web_view';
 import { Glyph } from '../ui/glyph';
 import { useScreenState } from '../ui/screen_state';
@@ -123,14 +124,14 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0)',
+    backgroundColor: colors.webViewBar,
     elevation: 0,
   },
   back: {
@@ -141,6 +142,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: colors.backControlGround,
   },
 });

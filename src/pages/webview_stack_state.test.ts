@@ -1,6 +1,6 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
 import { backFromSystemKey } from '../navigation/back_path';
-import type { StackNavigator } from '../routes';
+import type { StackNavigator } from '../navigation/routes';
 
 import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';

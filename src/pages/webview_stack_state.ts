@@ -1,9 +1,9 @@
 import { siteOrigins } from '../config';
-import { delay } from '../delay';
+import { delay } from '../lib/delay';
 import { log } from '../log';
+import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
-import { originOf } from '../platform/web_view_origin';
-import type { RootStackParamList, StackNavigator } from '../routes';
+import { originOf } from '../platform/web_view/web_view_origin';
 import { showDialog } from '../ui/dialog';
 
 import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backFromSystemKey, closeOnBackRequest } from '../navigation/back_path';
 
+import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
 
 export interface DialogAction {
@@ -92,22 +93,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
     padding: 40,
   },
   box: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 16,
     elevation: 6,
   },
-  title: { fontSize: 24, color: '#1d1b20', marginBottom: 16 },
-  content: { fontSize: 14, lineHeight: 20, color: '#49454f' },
+  title: { fontSize: 24, color: colors.text, marginBottom: 16 },
+  content: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 20 },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: colors.accent },
 });

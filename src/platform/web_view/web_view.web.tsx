@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewElementProps, WebViewService } from './types';
+import type { WebViewElementProps, WebViewService } from '../types';
+
 import { FrameWebViewSession } from './web_view_frame';
 
 /** The class the floating menu uses to switch the frame's pointer events off while dragging. */
