@@ -13,8 +13,6 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
 
-export { navigatorKey };
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**

@@ -5,22 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomAppBar } from './custom_app_bar';
 
 describe('CustomAppBar', () => {
-  it('asks for the whole width and a height of 5', () => {
-    expect(CustomAppBar.preferredSize).toEqual({ width: Infinity, height: 5 });
+  it('asks for a height of 5', () => {
+    expect(CustomAppBar.preferredSize).toEqual({ height: 5 });
   });
 
-  it('draws a transparent strip with an invisible empty title and no back control', async () => {
+  it('draws a transparent strip across the screen with nothing in it, no back control', async () => {
     await render(<CustomAppBar />);
     const bar = screen.getByTestId('custom-app-bar');
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
       height: 5,
+      alignSelf: 'stretch',
       backgroundColor: 'transparent',
     });
-    const tree = screen.toJSON();
-    expect(tree).toMatchObject({ type: 'View', children: [{ type: 'Text' }] });
-    const title = screen.getByTestId('custom-app-bar-title');
-    expect(title.props.children).toBe('');
-    expect(StyleSheet.flatten(title.props.style).color).toBe('transparent');
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: [] });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from './ui/colors';
@@ -12,17 +12,11 @@ import { colors } from './ui/colors';
 export function CustomAppBar() {
   // Outside the app root (a screen drawn on its own) there is no status bar to span.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  return (
-    <View style={[styles.bar, { height: top + styles.bar.height }]} testID="custom-app-bar">
-      <Text style={styles.title} testID="custom-app-bar-title">
-        {''}
-      </Text>
-    </View>
-  );
+  return <View style={[styles.bar, { height: top + styles.bar.height }]} testID="custom-app-bar" />;
 }
 
-/** What a screen lays its top bar out with: the whole width, 5 high. */
-CustomAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: 5.0 } as const;
+/** What a screen lays its top bar out with: 5 high; the bar stretches to the screen's width. */
+CustomAppBar.preferredSize = { height: 5.0 } as const;
 
 const styles = StyleSheet.create({
   bar: {
@@ -31,5 +25,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.transparent,
     overflow: 'hidden',
   },
-  title: { color: colors.transparent },
 });

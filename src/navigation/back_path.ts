@@ -56,7 +56,7 @@ export function backFromPreviewPanel(): void {
 }
 
 /** The message the preview page posts to the app's frame for its Back key. */
-export const BACK_REQUEST_MESSAGE = appNames.backRequestMessage;
+const BACK_REQUEST_MESSAGE = appNames.backRequestMessage;
 
 function listenForSystemKey(): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', backFromSystemKey);

@@ -13,8 +13,6 @@ import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 
 import { _WebPageState, WebViewStackState } from './webview_stack_state';
 
-export { _WebPageState, WebViewStackState };
-
 /**
  * The thin top bar of the web view screens: a transparent strip with no shadow and a back
  * control. The strip is too thin to hold a control, so a small round arrow hangs below it
@@ -40,7 +38,7 @@ export function CustomAppBar() {
     </>
   );
 }
-CustomAppBar.preferredSize = { width: Infinity, height: 5.0 } as const;
+CustomAppBar.preferredSize = { height: 5.0 } as const;
 
 /** The one bar both web view screens show. */
 const webViewAppBar = <CustomAppBar />;
@@ -86,7 +84,8 @@ export function WebViewStack({ route, navigation }: ScreenProps<'WebViewStack'>)
   const state = useScreenState(
     (redraw) => new WebViewStackState(route.params, stackNavigatorOf(navigation, route), redraw),
   );
-  // The same menu element on every redraw, so the menu keeps its own state.
+  // The same element on every redraw, so a redraw of the screen does not draw the menu again.
+  // Its state does not depend on this: the menu keeps its place in the tree either way.
   const [floatingButton] = useState(() => <MyFloatingActionButtons />);
   useEffect(() => () => state.dispose(), [state]);
   useBackRequestHandler(state.onBackRequest);
