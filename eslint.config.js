@@ -28,6 +28,27 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Every line of the app goes through its one log module (src/log.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Colours are written once, in the palette; screens use its names by meaning.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/colors.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Literal[value=/^#[0-9a-fA-F]{3,8}$|rgba?\\(/], TemplateElement[value.raw=/rgba?\\(/]',
+          message: 'Colours come from src/ui/colors.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {

@@ -3,7 +3,6 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/tools', '<rootDir>/preview'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
   // Rendering tests take a few seconds on a loaded machine; Jest's 5 s default then fails them.
   testTimeout: 20_000,
   transformIgnorePatterns: [

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import type { StackNavigator } from '../src/navigation/routes';
 import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from '../src/pages/login_origin';
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view_android_session';
-import type { StackNavigator } from '../src/routes';
+import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
 import { baseUrl, useBrowser } from './helpers';
 
@@ -12,11 +12,11 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 // The screen's dialog and build settings reach React Native; neither takes part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn(), dismissTopDialog: jest.fn() }));
+jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../src/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test one by one. */
 const mockWaits: (() => void)[] = [];
-jest.mock('../src/delay', () => ({
+jest.mock('../src/lib/delay', () => ({
   delay: () => new Promise<void>((resolve) => mockWaits.push(resolve)),
 }));
 

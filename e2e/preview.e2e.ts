@@ -59,15 +59,18 @@ describe('the preview page', () => {
     }
   });
 
-  it("shows the app's console lines in the panel, newest last", async () => {
+  it("shows the app's log lines in the panel, newest last, and nothing else of its console", async () => {
     const frame = await openPreview(session.page);
-    await frame.evaluate(() => {
-      console.log('first line');
-      console.log('second line');
-    });
-    await waitForConsoleLine(session.page, 'second line');
+    await frame.evaluate(() => console.log('a line written past the log'));
+    const first = `Opening ${baseUrl()}/adminzuvo63`;
+    const second = `Opening ${baseUrl()}/adminzuvo63telegram`;
+    await frame.getByTestId('app-icon-com.whatsapp').click();
+    await waitForConsoleLine(session.page, first);
+    await frame.getByTestId('app-icon-org.telegram.messenger').click();
+    await waitForConsoleLine(session.page, second);
     const lines = await consoleLines(session.page);
-    expect(lines.slice(lines.indexOf('first line'))).toEqual(['first line', 'second line']);
+    expect(lines.filter((line) => line === first || line === second)).toEqual([first, second]);
+    expect(lines).not.toContain('a line written past the log');
   });
 
   it('sends the Back key to the app as a back request from its parent', async () => {
@@ -77,8 +80,12 @@ describe('the preview page', () => {
         if (event.source === window.parent) console.log(`received ${String(event.data)}`);
       });
     });
+    const received = session.page.waitForEvent(
+      'console',
+      (message) => message.text() === `received ${appNames.backRequestMessage}`,
+    );
     await pressBack(session.page);
-    await waitForConsoleLine(session.page, `received ${appNames.backRequestMessage}`);
+    await received;
   });
 
   it.each<[string, TestPush, unknown]>([

@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { readPageMessage } from '../src/pages/page_scripts';
-import { PAGE_VALUE_DEPTH } from '../src/platform/page_values';
-import { AndroidWebViewSession } from '../src/platform/web_view_android_session';
+import { PAGE_VALUE_DEPTH } from '../src/platform/web_view/page_values';
+import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { postedValueCases } from '../test/page_value_cases';
 
 import {

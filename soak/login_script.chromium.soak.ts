@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildLoginScript } from '../src/pages/page_scripts';
-import { evaluationScript } from '../src/platform/web_view_protocol';
+import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
 import { CHROMIUM_ARGS } from '../tools/chromium';
 
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';

@@ -1,9 +1,9 @@
 import vm from 'node:vm';
 
+import type { StackNavigator } from '../src/navigation/routes';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view_android_session';
-import { handlerObjectsScript } from '../src/platform/web_view_protocol';
-import type { StackNavigator } from '../src/routes';
+import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
+import { handlerObjectsScript } from '../src/platform/web_view/web_view_protocol';
 import { postedValueCases } from '../test/page_value_cases';
 
 import { Figure, shown } from './figures';

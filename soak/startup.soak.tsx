@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type * as MainModule from '../src/main';
-import type * as NavigationModule from '../src/navigation';
+import type * as NavigationModule from '../src/navigation/navigation';
 import type * as RegistryModule from '../src/platform/registry';
 import type { AuthorizationStatus, ServiceName } from '../src/platform/types';
 import * as FakePlatformModule from '../test/fakes/platform';
@@ -259,7 +259,7 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
       require('../test/fakes/web_view_element') as typeof FakeWebViewModule;
     const { bindService, resetPlatform } =
       require('../src/platform/registry') as typeof RegistryModule;
-    const { navigatorKey } = require('../src/navigation') as typeof NavigationModule;
+    const { navigatorKey } = require('../src/navigation/navigation') as typeof NavigationModule;
     const { main } = require('../src/main') as typeof MainModule;
 
     const fakes = installFakePlatform();

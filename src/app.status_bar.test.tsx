@@ -5,8 +5,8 @@ import { NativeModules } from 'react-native';
 import { installFakePlatform } from '../test/fakes/platform';
 
 import { MyApp, statusBarStyles } from './app';
-import { navigatorKey } from './navigation';
-import type { RootStackParamList } from './routes';
+import { navigatorKey } from './navigation/navigation';
+import type { RootStackParamList } from './navigation/routes';
 
 // The provider draws nothing until the device reports its insets; the library's mock has some.
 jest.mock(

@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { flushPromises, installFakePlatform } from '../test/fakes/platform';
 import { installFakeWebView } from '../test/fakes/web_view_element';
 
 import { MyApp } from './app';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from './navigation/navigation';
 import { BACK_LABEL, FAILED_SCREEN_TEXT, RETRY_LABEL } from './ui/error_boundary';
 
 // The provider waits for the device's insets, which only a phone reports; the library's mock gives them.
@@ -110,5 +111,20 @@ describe('MyApp, the route "/notification_page"', () => {
     for (const text of ['Bonus', 'Deposit 50%', '{a: 1}']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+  });
+});
+
+describe('MyApp, given the system back key', () => {
+  it('lets the site screen answer it before the stack pops', async () => {
+    const webViews = installFakeWebView();
+    await render(<MyApp />);
+    await pushSiteScreen();
+    await act(async () => webViews.latest().created());
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+      await flushPromises();
+    });
+    expect(screen.getByText('KONFIRMASI')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'WebViewStack']);
   });
 });

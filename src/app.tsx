@@ -1,20 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
-import { navigatorKey } from './navigation';
-import { listenForBackKey } from './platform/system_back';
-import type { RootStackParamList } from './routes';
-import { requestBack } from './ui/back_request';
+import { useBackKeyListener } from './navigation/back_path';
+import { navigatorKey } from './navigation/navigation';
+import type { RootStackParamList } from './navigation/routes';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
-
-export { navigatorKey };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,7 +31,7 @@ export const statusBarStyles: Record<keyof RootStackParamList, StatusBarStyle> =
 
 /** The app root: one stack, home "/" without a notice, the UI layer's own look. */
 export function MyApp() {
-  useEffect(() => listenForBackKey(requestBack), []);
+  useBackKeyListener();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <View style={styles.root}>

@@ -1,8 +1,10 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { delay } from './delay';
-import { launchOrFail } from './launch_link';
-import { errorText, platform } from './platform/registry';
+import { delay } from './lib/delay';
+import { launchOrFail } from './lib/launch';
+import { errorText, log } from './log';
+import { platform } from './platform/registry';
+import { colors } from './ui/colors';
 
 export interface AppIconWidgetProps {
   imageAsset: ImageSourcePropType;
@@ -32,7 +34,7 @@ export async function launchContact(
       appStoreLink: contact.appStoreLink,
     });
   } catch (error) {
-    console.log(`Error launching URL or app: ${errorText(error)}`);
+    log(`Error launching URL or app: ${errorText(error)}`);
   }
 }
 
@@ -56,11 +58,11 @@ export function AppIconWidget(props: AppIconWidgetProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 4 },
-  imageBox: { width: 40, height: 40, boxShadow: '0px 3px 5px 2px rgba(0, 0, 0, 0.3)' },
+  imageBox: { width: 40, height: 40, boxShadow: `0px 3px 5px 2px ${colors.shadow}` },
   image: { width: 40, height: 40 },
   label: {
-    color: '#FFFFFF',
-    textShadowColor: '#000000',
+    color: colors.textOnPicture,
+    textShadowColor: colors.textShadowOnPicture,
     textShadowOffset: { width: 2, height: 2 },
     textShadowRadius: 3,
   },

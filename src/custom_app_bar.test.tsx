@@ -9,18 +9,19 @@ describe('CustomAppBar', () => {
     expect(CustomAppBar.preferredSize).toEqual({ width: Infinity, height: 5 });
   });
 
-  it('draws a transparent strip with an invisible empty title and no back control', async () => {
+  it('draws a transparent strip across the screen with nothing in it, no back control', async () => {
     await render(<CustomAppBar />);
     const bar = screen.getByTestId('custom-app-bar');
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
       height: 5,
+      alignSelf: 'stretch',
       backgroundColor: 'transparent',
     });
-    const tree = screen.toJSON();
-    expect(tree).toMatchObject({ type: 'View', children: [{ type: 'Text' }] });
-    const title = screen.getByTestId('custom-app-bar-title');
-    expect(title.props.children).toBe('');
-    expect(StyleSheet.flatten(title.props.style).color).toBe('transparent');
+    // Its one child is the title: a text that shows nothing.
+    expect(screen.toJSON()).toMatchObject({
+      type: 'View',
+      children: [{ type: 'Text', children: [], props: { style: { color: 'transparent' } } }],
+    });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 

@@ -2,6 +2,8 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { colors } from './ui/colors';
+
 /**
  * The login screen's top bar: a strip that only keeps the content below the status area
  * line. It never offers a way back, even when the screen lies above another one. Like any
@@ -12,9 +14,7 @@ export function CustomAppBar() {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.bar, { height: top + styles.bar.height }]} testID="custom-app-bar">
-      <Text style={styles.title} testID="custom-app-bar-title">
-        {''}
-      </Text>
+      <Text style={styles.title}>{''}</Text>
     </View>
   );
 }
@@ -26,8 +26,9 @@ const styles = StyleSheet.create({
   bar: {
     height: CustomAppBar.preferredSize.height,
     alignSelf: 'stretch',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     overflow: 'hidden',
   },
-  title: { color: 'transparent' },
+  // The bar's title is a text that shows nothing.
+  title: { color: colors.transparent },
 });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { type FakePlatform, installFakePlatform } from '../test/fakes/platform';
 
 import { MyHomePage } from './home_page';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from './navigation/routes';
 
 let fakes: FakePlatform;
 let consoleLog: jest.SpyInstance;

@@ -11,7 +11,7 @@ import {
 import { rtpLink, rtpPassword, rtpUsername, shortLink, siteLink } from './config';
 import { MyHomePage, MyHomePageState } from './home_page';
 import { loadLoginData, saveLoginData } from './login_storage';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from './navigation/routes';
 import { OverlayHost } from './ui/overlay';
 import type { TextController } from './ui/text_controller';
 

@@ -13,9 +13,10 @@ import {
 } from './config';
 import { CustomAppBar } from './custom_app_bar';
 import { loadLoginData, saveLoginData } from './login_storage';
-import { stackNavigatorOf } from './navigation';
-import type { ScreenProps, StackNavigator } from './routes';
+import { stackNavigatorOf } from './navigation/navigation';
+import type { ScreenProps, StackNavigator } from './navigation/routes';
 import { afterNextFrame } from './ui/after_frame';
+import { colors } from './ui/colors';
 import { FilledTextField } from './ui/filled_text_field';
 import { Glyph } from './ui/glyph';
 import { showNotice } from './ui/notice';
@@ -125,7 +126,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
               style={styles.loginButton}
               onPress={() => void state._onLoginPressed()}
               accessibilityRole="button"
-              android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+              android_ripple={{ color: colors.rippleOnLight }}
               testID="login-button"
             >
               <Glyph name="login" />
@@ -151,7 +152,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
                 onPress={() => state._onRtpPressed()}
                 accessibilityRole="button"
                 accessibilityLabel={rtpCaption}
-                android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+                android_ripple={{ color: colors.rippleOnPicture }}
                 testID="rtp-shortcut"
               >
                 <Image source={imageSource('rtp')} style={styles.rtpImage} resizeMode="contain" />
@@ -166,7 +167,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
+  screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 50 },
   logo: { width: 350, height: 300 },
@@ -183,21 +184,26 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 25,
     overflow: 'hidden',
-    backgroundColor: `rgba(255, 255, 255, ${0xdd / 255})`,
-    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
+    backgroundColor: colors.loginButton,
+    boxShadow: `0px 1px 3px 0px ${colors.shadow}`,
   },
-  loginLabel: { color: '#000000', fontWeight: '700', fontSize: 14, letterSpacing: 0.1 },
+  loginLabel: {
+    color: colors.loginButtonText,
+    fontWeight: '700',
+    fontSize: 14,
+    letterSpacing: 0.1,
+  },
   contacts: { marginTop: 32, flexDirection: 'row', justifyContent: 'center', gap: 16 },
   rtp: { marginTop: 8, alignItems: 'center', gap: 4 },
-  rtpShadow: { width: 48, height: 48, boxShadow: '2px 2px 5px 1px rgba(0, 0, 0, 0.5)' },
+  rtpShadow: { width: 48, height: 48, boxShadow: `2px 2px 5px 1px ${colors.shadowStrong}` },
   rtpInk: { width: 48, height: 48, borderRadius: 8, overflow: 'hidden' },
-  rtpPressed: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  rtpPressed: { backgroundColor: colors.rippleOnPicture },
   rtpImage: { width: 48, height: 48 },
   rtpCaption: {
-    color: '#FFFFFF',
+    color: colors.textOnPicture,
     fontSize: 14,
     fontWeight: '600',
-    textShadowColor: `rgba(0, 0, 0, ${0x8a / 255})`,
+    textShadowColor: colors.textShadowOnPictureSoft,
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 2,
   },

@@ -1,6 +1,7 @@
-import { errorText, platform } from './platform/registry';
+import { decodeUtf8 } from './lib/utf8';
+import { errorText, log } from './log';
+import { platform } from './platform/registry';
 import type { TextController } from './ui/text_controller';
-import { decodeUtf8 } from './utf8';
 
 interface LoginData {
   username: string;
@@ -26,7 +27,7 @@ export async function loadLoginData(
     usernameField.text = login.username;
     passwordField.text = login.password;
   } catch (error) {
-    console.log(`Error loading login data: ${errorText(error)}`);
+    log(`Error loading login data: ${errorText(error)}`);
   }
 }
 

@@ -8,11 +8,11 @@ import {
 
 import { startupWaitMs } from './api/firebase_api';
 import { main } from './main';
+import { registerRoot, showMyApp } from './navigation/root';
 import { bindService, resetPlatform } from './platform/registry';
-import { registerRoot, showMyApp } from './root';
 
 // The root and the Android bindings reach native modules; the fakes stand in for the services.
-jest.mock('./root', () => ({ registerRoot: jest.fn(), showMyApp: jest.fn() }));
+jest.mock('./navigation/root', () => ({ registerRoot: jest.fn(), showMyApp: jest.fn() }));
 jest.mock('./platform/bindings', () => ({ startupBindings: [], lazyFactories: {} }));
 
 const shown = jest.mocked(showMyApp);

@@ -1,13 +1,14 @@
 import { FirebaseApi, startupTimeout, startupWaitMs } from './api/firebase_api';
-import { waitAtMost } from './delay';
+import { waitAtMost } from './lib/delay';
+import { errorText, log } from './log';
+import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories, startupBindings } from './platform/bindings';
-import { forwardConsoleToPreview } from './platform/preview_console';
-import { bindStartupServices, errorText, platform, setLazyFactories } from './platform/registry';
-import { registerRoot, showMyApp } from './root';
+import { forwardLogToPreview } from './platform/preview_console';
+import { bindStartupServices, platform, setLazyFactories } from './platform/registry';
 
 /** Start-up, strictly in this order; nothing of the app is drawn before `showMyApp`. */
 export async function main(): Promise<void> {
-  forwardConsoleToPreview();
+  forwardLogToPreview();
   setLazyFactories(lazyFactories);
   ignoreBackgroundMessages();
   // A data message in the background runs this bundle for a headless task, which never mounts
@@ -41,5 +42,5 @@ async function startPushNotifications(): Promise<void> {
 }
 
 function logPushFailure(error: unknown): void {
-  console.log(`Error starting push notifications: ${errorText(error)}`);
+  log(`Error starting push notifications: ${errorText(error)}`);
 }

@@ -1,4 +1,4 @@
-import { PAGE_VALUE_DEPTH, PAGE_VALUE_ENTRIES } from '../src/platform/page_values';
+import { PAGE_VALUE_DEPTH, PAGE_VALUE_ENTRIES } from '../src/platform/web_view/page_values';
 
 /**
  * Values that pages post, shared by the tests of every web view path. Each case is a page

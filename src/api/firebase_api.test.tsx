@@ -10,9 +10,9 @@ import {
   flushPromises,
   installFakePlatform,
 } from '../../test/fakes/platform';
-import { navigatorKey } from '../navigation';
+import { navigatorKey } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import type { PushMessage } from '../push_message';
-import type { RootStackParamList } from '../routes';
 
 import { defaultNotificationIcon, FirebaseApi, onNotificationTap } from './firebase_api';
 import { highImportanceNotificationSettings } from './notification_settings';

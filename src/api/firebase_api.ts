@@ -1,5 +1,5 @@
-import { waitAtMost } from '../delay';
-import { openHomeRoute } from '../navigation';
+import { waitAtMost } from '../lib/delay';
+import { openHomeRoute } from '../navigation/navigation';
 import { platform } from '../platform/registry';
 import type { LocalNotificationService, PushMessagingClient } from '../platform/types';
 import type { PushMessage, PushNotificationPart } from '../push_message';

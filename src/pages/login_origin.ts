@@ -1,4 +1,4 @@
-import { originOf } from '../platform/web_view_origin';
+import { originOf } from '../platform/web_view/web_view_origin';
 
 import { jsStringLiteral } from './page_scripts';
 

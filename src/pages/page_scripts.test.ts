@@ -1,4 +1,4 @@
-import { OpaquePageValue } from '../platform/page_values';
+import { OpaquePageValue } from '../platform/web_view/page_values';
 
 import {
   buildLoginScript,

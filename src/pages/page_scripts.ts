@@ -4,7 +4,7 @@
  * browser and in the app.
  */
 
-import { OpaquePageValue, PAGE_VALUE_DEPTH } from '../platform/page_values';
+import { OpaquePageValue, PAGE_VALUE_DEPTH } from '../platform/web_view/page_values';
 
 /** The name of the page-global object through which page scripts post to the app. */
 export const PAGE_CHANNEL = 'NotifyChannel';

@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
 import { type FakeWebViewService, installFakeWebView } from '../../test/fakes/web_view_element';
-import { navigatorKey, openHomeRoute } from '../navigation';
-import type { RootStackParamList, ScreenProps } from '../routes';
-import { requestBack } from '../ui/back_request';
-import { OverlayHost } from '../ui/overlay';
+import { ScreenStack } from '../../test/screen_stack';
+import { backFromPreviewPanel, backFromSystemKey } from '../navigation/back_path';
+import { navigatorKey, openHomeRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
 
 import { WebPage, WebViewStack } from './webview_stack';
@@ -24,8 +22,6 @@ jest.mock('../widgets/floating_action_buttons', () => ({
     return null;
   },
 }));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function LoginProbe({ route }: ScreenProps<'/'>) {
   return <Text>{`login screen ${route.params?.message ?? ''}`.trim()}</Text>;
@@ -43,14 +39,7 @@ let webViews: FakeWebViewService;
 async function openSiteScreen() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={LoginProbe} />
-          <Stack.Screen name="WebViewStack" component={WebViewStack} />
-          <Stack.Screen name="WebPage" component={WebPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
+      <ScreenStack home={LoginProbe} site={WebViewStack} webPage={WebPage} />
     </SafeAreaProvider>,
   );
   await act(async () => navigatorKey.navigate('WebViewStack', siteInputs));
@@ -108,7 +97,7 @@ describe('site screen', () => {
 
   it('asks at the first page: "Tidak" stays, "Ya" shows the login screen below', async () => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
@@ -120,7 +109,7 @@ describe('site screen', () => {
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
 
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await fireEvent.press(screen.getByText('Ya'));
     await settle();
@@ -129,14 +118,14 @@ describe('site screen', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['a back request that reaches the app', () => act(async () => requestBack())],
+    ['the preview panel’s Back key', () => act(async () => backFromPreviewPanel())],
     [
       'the back key on the dialog itself',
       () => fireEvent(screen.getByTestId('dialog'), 'requestClose'),
     ],
   ])('closes the dialog on %s and stays', async (_name, close) => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await close();
     await settle();
@@ -149,7 +138,7 @@ describe('site screen', () => {
     await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));
     expect(routeNames()).toEqual(['/', '/']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     expect(routeNames()).toEqual(['/']);
   });
 });
@@ -180,17 +169,17 @@ describe('a failed login under another screen', () => {
         screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true }),
       ).toHaveLength(top === 'WebPage' ? 1 : 0);
 
-      await act(async () => requestBack());
+      await act(async () => backFromSystemKey());
       expect(routeNames()).toEqual(['/', '/']);
       expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-      await act(async () => requestBack());
+      await act(async () => backFromSystemKey());
       expect(routeNames()).toEqual(['/']);
     },
   );
 
   it('"Ya" takes off the site screen alone when a notification tap has come above it', async () => {
     await openSiteScreen();
-    await act(async () => requestBack());
+    await act(async () => backFromSystemKey());
     await settle();
     await act(async () => openHomeRoute());
     const above = navigatorKey.getCurrentRoute();

@@ -2,17 +2,16 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { stackNavigatorOf } from '../navigation';
-import type { ScreenProps } from '../routes';
-import { useBackRequestHandler, requestBack } from '../ui/back_request';
+import { backFromTopBar, useBackRequestHandler } from '../navigation/back_path';
+import { stackNavigatorOf } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { colors } from '../ui/colors';
 import { EmbeddedWebView } from '../ui/embedded_web_view';
 import { Glyph } from '../ui/glyph';
 import { useScreenState } from '../ui/screen_state';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 
 import { _WebPageState, WebViewStackState } from './webview_stack_state';
-
-export { _WebPageState, WebViewStackState };
 
 /**
  * The thin top bar of the web view screens: a transparent strip with no shadow and a back
@@ -31,7 +30,7 @@ export function CustomAppBar() {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        onPress={() => requestBack()}
+        onPress={backFromTopBar}
         style={[styles.back, { top }]}
       >
         <Glyph name="arrow-back" />
@@ -39,7 +38,7 @@ export function CustomAppBar() {
     </>
   );
 }
-CustomAppBar.preferredSize = { width: Infinity, height: 5.0 } as const;
+CustomAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: 5.0 } as const;
 
 /** The one bar both web view screens show. */
 const webViewAppBar = <CustomAppBar />;
@@ -85,7 +84,8 @@ export function WebViewStack({ route, navigation }: ScreenProps<'WebViewStack'>)
   const state = useScreenState(
     (redraw) => new WebViewStackState(route.params, stackNavigatorOf(navigation, route), redraw),
   );
-  // The same menu element on every redraw, so the menu keeps its own state.
+  // The same element on every redraw, so a redraw of the screen does not draw the menu again.
+  // Its state does not depend on this: the menu keeps its place in the tree either way.
   const [floatingButton] = useState(() => <MyFloatingActionButtons />);
   useEffect(() => () => state.dispose(), [state]);
   useBackRequestHandler(state.onBackRequest);
@@ -123,14 +123,14 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0)',
+    backgroundColor: colors.webViewBar,
     elevation: 0,
   },
   back: {
@@ -141,6 +141,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: colors.backControlGround,
   },
 });

@@ -1,5 +1,6 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
-import type { StackNavigator } from '../routes';
+import { backFromSystemKey } from '../navigation/back_path';
+import type { StackNavigator } from '../navigation/routes';
 
 import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';
@@ -410,7 +411,8 @@ describe('back request', () => {
     state.onBackRequest();
     await flushPromises();
     const asked = jest.spyOn(state, '_showExitConfirmationDialog');
-    state.onBackRequest();
+    // The shown dialog is given the request before the screen is.
+    expect(backFromSystemKey()).toBe(true);
     await flushPromises();
     expect(asked).not.toHaveBeenCalled();
     expect(navigator.pop).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
 import { siteOrigins } from '../config';
-import { delay } from '../delay';
+import { delay } from '../lib/delay';
+import { log } from '../log';
+import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
-import { originOf } from '../platform/web_view_origin';
-import type { RootStackParamList, StackNavigator } from '../routes';
-import { dismissTopDialog, showDialog } from '../ui/dialog';
+import { originOf } from '../platform/web_view/web_view_origin';
+import { showDialog } from '../ui/dialog';
 
 import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';
 import {
@@ -85,7 +86,7 @@ export class WebViewStackState {
 
   readonly _onPageMessage = (values: unknown[]): void => {
     const { line, effect } = readPageMessage(values, this._isDepositClicked);
-    if (line !== undefined) console.log(line);
+    if (line !== undefined) log(line);
     if (effect.kind === 'depositClicked') {
       this._isDepositClicked = true;
       this.redraw();
@@ -95,14 +96,12 @@ export class WebViewStackState {
   };
 
   /**
-   * Takes every back request at once and answers it later. While one is being answered,
-   * another only closes the exit dialog if it is shown (as Android's own back key does).
+   * Takes every back request at once and answers it later; one that comes while another is
+   * being answered is taken and dropped. The exit dialog, while shown, gets back requests
+   * before the screen does (the back path closes it).
    */
   readonly onBackRequest = (): boolean => {
-    if (this._isBackRequestUnderWay) {
-      dismissTopDialog();
-      return true;
-    }
+    if (this._isBackRequestUnderWay) return true;
     this._isBackRequestUnderWay = true;
     void this._answerBackRequest().finally(() => {
       this._isBackRequestUnderWay = false;

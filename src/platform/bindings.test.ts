@@ -4,7 +4,7 @@ import type { ServiceName } from './types';
 
 /** Each service's implementation module, and what it throws when its native side is missing. */
 const implementations: [ServiceName, string, string][] = [
-  ['webView', './web_view', "'RNCWebViewModule' could not be found"],
+  ['webView', './web_view/web_view', "'RNCWebViewModule' could not be found"],
   ['localNotifications', './local_notifications', "Cannot find native module 'ExpoNotifications'"],
   ['storageDirectory', './storage_directory', "'RNFSManager' could not be found"],
   ['preferences', './preferences', 'AsyncStorageError: Native module is null'],

@@ -9,7 +9,10 @@ export const startupBindings: readonly ServiceBinding[] = [
   {
     label: 'embedded web view',
     service: 'webView',
-    create: () => (require('./web_view') as typeof import('./web_view')).createWebViewService(),
+    create: () =>
+      (
+        require('./web_view/web_view') as typeof import('./web_view/web_view')
+      ).createWebViewService(),
   },
   {
     label: 'local notification service',

@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 import { requirePackageId } from './package_id';
 import { previewHost } from './preview_bridge';
 import type { ExternalAppLauncher, OpenAppOptions } from './types';
@@ -9,7 +11,7 @@ export function createExternalAppLauncher(): ExternalAppLauncher {
       return previewHost()?.isInstalled(packageId) ?? false;
     },
     async openApp(packageId: string, _options: OpenAppOptions) {
-      console.log(`Opening app ${requirePackageId(packageId)}`);
+      log(`Opening app ${requirePackageId(packageId)}`);
       return 0;
     },
   };

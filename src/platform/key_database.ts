@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** The version the key database is made at; it has one object store, the key store. */
 export const KEY_DATABASE_VERSION = 1;
 
@@ -26,7 +28,7 @@ export async function openKeyDatabase(
   }
   await _delete(factory, name);
   const database = await _open(factory, name, storeName);
-  console.log(`Credential store database made anew: ${problem}`);
+  log(`Credential store database made anew: ${problem}`);
   return database;
 }
 

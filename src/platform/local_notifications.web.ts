@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 import { previewHost } from './preview_bridge';
 import type { LocalNotificationService } from './types';
 
@@ -20,9 +22,7 @@ export function createLocalNotificationService(): LocalNotificationService {
     async show(notification) {
       payloads.set(notification.id, notification.payload);
       previewHost()?.notificationPosted(notification);
-      console.log(
-        `Local notification ${notification.id} posted on ${notification.settings.channelId}`,
-      );
+      log(`Local notification ${notification.id} posted on ${notification.settings.channelId}`);
     },
   };
 }

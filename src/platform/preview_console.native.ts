@@ -1,2 +1,2 @@
-/** Android's log needs no forwarding. */
-export function forwardConsoleToPreview(): void {}
+/** Android's log has no preview page to show its lines. */
+export function forwardLogToPreview(): void {}

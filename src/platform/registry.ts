@@ -1,3 +1,5 @@
+import { errorText, log } from '../log';
+
 import type { PlatformServices, ServiceName } from './types';
 
 export interface ServiceBinding<K extends ServiceName = ServiceName> {
@@ -28,7 +30,7 @@ export function bindStartupServices(bindings: readonly ServiceBinding[]): void {
     try {
       bindService(binding.service, binding.create());
     } catch (error) {
-      console.log(
+      log(
         `Error binding the ${binding.label}: ${errorText(error)}. The app may not function as expected.`,
       );
     }
@@ -53,8 +55,4 @@ export function platform<K extends ServiceName>(service: K): PlatformServices[K]
 export function resetPlatform(): void {
   for (const key of Object.keys(active) as ServiceName[]) delete active[key];
   lazyFactories = {};
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 import type { LaunchMode, UrlLauncher } from './types';
 
 function isWellFormed(url: string): boolean {
@@ -14,7 +16,7 @@ export function createUrlLauncher(): UrlLauncher {
   return {
     canLaunch: async (url) => isWellFormed(url),
     async launch(url: string, _mode: LaunchMode) {
-      console.log(`Opening ${url}`);
+      log(`Opening ${url}`);
       window.open(url, '_blank', 'noopener');
       return true;
     },

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dismissTopDialog, showDialog } from './dialog';
+import { backFromSystemKey } from '../navigation/back_path';
+
+import { showDialog } from './dialog';
 import { OverlayHost } from './overlay';
 
 const options = {
@@ -37,17 +39,25 @@ describe('showDialog', () => {
     await open();
     await fireEvent.press(screen.getByText('Content'));
     expect(screen.getByText('Title')).toBeOnTheScreen();
-    await act(async () => dismissTopDialog());
+    await act(async () => backFromSystemKey());
   });
 
-  it('closes without a result when a back request is given to it', async () => {
+  it('closes without a result on a back request, which goes no further', async () => {
     const { answer } = await open();
     let taken = false;
     await act(async () => {
-      taken = dismissTopDialog();
+      taken = backFromSystemKey();
     });
     expect(taken).toBe(true);
     await expect(answer).resolves.toBeUndefined();
-    expect(dismissTopDialog()).toBe(false);
+    // Closed, it no longer takes back requests: with no stack either, nothing does.
+    expect(backFromSystemKey()).toBe(false);
+  });
+
+  it('closes on the back key of its own window', async () => {
+    const { answer } = await open();
+    await fireEvent(screen.getByTestId('dialog'), 'requestClose');
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Title')).toBeNull();
   });
 });

@@ -1,5 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { backFromSystemKey, closeOnBackRequest } from '../navigation/back_path';
+
+import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
 
 export interface DialogAction {
@@ -14,11 +17,6 @@ export interface DialogOptions {
   actions: readonly DialogAction[];
 }
 
-/** Closes one shown dialog without a result. */
-type Dismiss = () => void;
-
-const shown: Dismiss[] = [];
-
 /**
  * Shows a modal dialog over the app. It settles with the pressed button's value, or with
  * undefined when a tap outside the dialog or a back request closes it.
@@ -29,28 +27,24 @@ export function showDialog(options: DialogOptions): Promise<boolean | undefined>
     const close = (result: boolean | undefined) => {
       if (closed) return;
       closed = true;
-      shown.splice(shown.indexOf(dismiss), 1);
+      releaseBack();
       entry.remove();
       resolve(result);
     };
-    const dismiss = () => close(undefined);
-    shown.push(dismiss);
+    const releaseBack = closeOnBackRequest(() => close(undefined));
     const entry = insertOverlayEntry(() => <DialogBox options={options} onClose={close} />);
   });
 }
 
-/**
- * Gives a back request to the dialog on top, which closes without a result. Android's
- * modal window takes the back key itself; this serves back requests that reach the app
- * another way (the browser preview's Back key). True when a dialog took the request.
- */
-export function dismissTopDialog(): boolean {
-  const top = shown[shown.length - 1];
-  top?.();
-  return top !== undefined;
-}
-
 function ignoreTap() {}
+
+/**
+ * Android's modal window takes the system back key from the activity and reports it as a
+ * close request; the back path then closes the dialog on top, as for any other back request.
+ */
+function onBackKeyOnDialog() {
+  backFromSystemKey();
+}
 
 function DialogBox({
   options,
@@ -64,7 +58,7 @@ function DialogBox({
       visible
       transparent
       animationType="fade"
-      onRequestClose={() => onClose(undefined)}
+      onRequestClose={onBackKeyOnDialog}
       testID="dialog"
     >
       <Pressable
@@ -99,22 +93,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
     padding: 40,
   },
   box: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 16,
     elevation: 6,
   },
-  title: { fontSize: 24, color: '#1d1b20', marginBottom: 16 },
-  content: { fontSize: 14, lineHeight: 20, color: '#49454f' },
+  title: { fontSize: 24, color: colors.text, marginBottom: 16 },
+  content: { fontSize: 14, lineHeight: 20, color: colors.textSecondary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 20 },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: colors.accent },
 });

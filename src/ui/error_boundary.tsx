@@ -1,7 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../platform/registry';
+import { errorText, log } from '../log';
+
+import { colors } from './colors';
 
 export const FAILED_SCREEN_TEXT = 'This screen could not be shown.';
 export const RETRY_LABEL = 'Retry';
@@ -29,7 +31,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.log(`Error showing a screen: ${errorText(error)}`);
+    log(`Error showing a screen: ${errorText(error)}`);
   }
 
   /** The children are drawn afresh, with new state, as when the screen first came. */
@@ -63,11 +65,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     padding: 24,
   },
-  text: { fontSize: 16, color: '#1d1b20', textAlign: 'center' },
+  text: { fontSize: 16, color: colors.text, textAlign: 'center' },
   actions: { flexDirection: 'row', marginTop: 24 },
   action: { paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 8, borderRadius: 20 },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: colors.accent },
 });

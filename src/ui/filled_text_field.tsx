@@ -1,6 +1,7 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from './colors';
 import type { TextController } from './text_controller';
 
 export interface FilledTextFieldProps {
@@ -70,21 +71,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: colors.fieldGround,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
     borderBottomWidth: 1,
-    borderBottomColor: '#49454F',
+    borderBottomColor: colors.textSecondary,
   },
-  fieldFocused: { borderBottomWidth: 2, borderBottomColor: '#6750A4' },
+  fieldFocused: { borderBottomWidth: 2, borderBottomColor: colors.accent },
   entry: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 6 },
-  label: { position: 'absolute', left: 16, color: '#49454F' },
+  label: { position: 'absolute', left: 16, color: colors.textSecondary },
   labelResting: { top: 17, fontSize: 16 },
   labelFloated: { top: 6, fontSize: 12 },
   // The underline shows focus; the browser's own focus ring would double it.
   input: {
     fontSize: 16,
-    color: '#1D1B20',
+    color: colors.text,
     paddingTop: 20,
     paddingBottom: 2,
     paddingHorizontal: 0,

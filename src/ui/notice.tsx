@@ -1,5 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
 
 /** How long a notice stays, from its insertion. */
@@ -39,8 +40,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     paddingHorizontal: 24,
     paddingVertical: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.noticeGround,
     borderRadius: 8,
   },
-  text: { color: '#FFFFFF', textAlign: 'center', fontSize: 14 },
+  text: { color: colors.noticeText, textAlign: 'center', fontSize: 14 },
 });

@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { flushPromises, installFakePlatform, type FakePlatform } from '../../test/fakes/platform';
 import { imageSource } from '../assets';
 import { shortLink } from '../config';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 import { MyFloatingActionButtons } from './floating_action_buttons';
 
@@ -143,7 +143,7 @@ describe('what the menu draws', () => {
       const entry = screen.getByTestId(`menu-entry-${index}`);
       expect(entry).toHaveStyle({ right: 20, bottom: index * 70 + 100 + 120 });
       expect(screen.getByText(label)).toHaveStyle({
-        color: 'black',
+        color: '#000000',
         fontSize: 14,
         fontWeight: '700',
       });

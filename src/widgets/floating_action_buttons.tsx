@@ -5,16 +5,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ImageName, imageSource } from '../assets';
 import { settings, shortLink } from '../config';
-import { stackNavigatorOf } from '../navigation';
+import { launchOutside } from '../lib/launch';
+import { stackNavigatorOf } from '../navigation/navigation';
+import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import { platform } from '../platform/registry';
 import type { SharedPreferences } from '../platform/types';
-import type { RootStackParamList, StackNavigator } from '../routes';
+import { colors } from '../ui/colors';
+import { CrossFade } from '../ui/cross_fade';
 import { useScreenState } from '../ui/screen_state';
+import { useVerticalDrag } from '../ui/vertical_drag';
 
-import { CrossFade } from './cross_fade';
-import { launchApp } from './launch_app';
 import { draggedOffset, menuMetrics, menuPlacement } from './menu_layout';
-import { useVerticalDrag } from './vertical_drag';
 
 const crossFadeDuration = 300;
 
@@ -115,7 +116,7 @@ export class MyFloatingActionButtonsState {
   }
 
   _launchApp(link: string): Promise<void> {
-    return launchApp(link);
+    return launchOutside(link);
   }
 
   placement() {
@@ -210,9 +211,9 @@ const styles = StyleSheet.create({
     gap: 8,
     pointerEvents: 'box-none',
   },
-  labelBox: { backgroundColor: 'white', paddingHorizontal: 8, paddingVertical: 4 },
-  label: { color: 'black', fontSize: 14, fontWeight: '700' },
+  labelBox: { backgroundColor: colors.menuLabelGround, paddingHorizontal: 8, paddingVertical: 4 },
+  label: { color: colors.menuLabelText, fontSize: 14, fontWeight: '700' },
   mainButton: { position: 'absolute', right: menuMetrics.rightInset },
-  roundButton: { backgroundColor: 'white', borderRadius: 27, padding: 12 },
+  roundButton: { backgroundColor: colors.menuButton, borderRadius: 27, padding: 12 },
   image: { width: 30, height: 30 },
 });

@@ -2,9 +2,9 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
-import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
+import { WEB_VIEW_SETTINGS } from '../../ui/web_view_settings';
+import type { WebViewController, WebViewElementProps } from '../types';
 
-import type { WebViewController, WebViewElementProps } from './types';
 import { createWebViewService } from './web_view.native';
 
 /** Every mount of the library's web view, with the props of its latest render. */

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
-import type { WebViewElementProps, WebViewService } from './types';
+import type { WebViewElementProps, WebViewService } from '../types';
+
 import { androidWebViewProps } from './web_view_android_props';
 import { AndroidWebViewSession } from './web_view_android_session';
 

@@ -1,4 +1,4 @@
-import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
+import { WEB_VIEW_SETTINGS } from '../../ui/web_view_settings';
 
 import { androidWebViewProps } from './web_view_android_props';
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { WebViewController, WebViewElementProps } from './types';
+import type { WebViewController, WebViewElementProps } from '../types';
+
 import { JavaScriptHandlers } from './web_view_handlers';
 import { originOf } from './web_view_origin';
 import {

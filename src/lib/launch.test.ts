@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../../test/fakes/platform';
 
-import { launchApp } from './launch_app';
+import { launchOutside } from './launch';
 
 let fakes: FakePlatform;
 
@@ -11,7 +11,7 @@ beforeEach(() => {
 const whatsappStore = 'https://play.google.com/store/apps/details?id=com.whatsapp';
 const telegramStore = 'https://play.google.com/store/apps/details?id=org.telegram.messenger';
 
-describe('_launchApp', () => {
+describe('launchOutside, which the menu’s _launchApp calls', () => {
   it.each([
     [
       'a WhatsApp link, app installed',
@@ -46,7 +46,7 @@ describe('_launchApp', () => {
     '%s: asks whether it is installed, then launches without a can-launch question',
     async (_, link, installed, packageId, storePage) => {
       installed.forEach((id) => fakes.externalApps.installed.add(id));
-      await launchApp(link);
+      await launchOutside(link);
       expect(fakes.log.calls).toEqual([
         { service: 'externalApps', method: 'isInstalled', args: [packageId] },
         { service: 'urlLauncher', method: 'launch', args: [storePage ?? link, 'platformDefault'] },
@@ -58,7 +58,7 @@ describe('_launchApp', () => {
     ['a general link', 'https://s.test/official-pexa41'],
     ['a link with "telegram" in small letters', 'https://s.test/official-telegram-pexa41'],
   ])('%s: launches it once the launcher says it can', async (_, link) => {
-    await launchApp(link);
+    await launchOutside(link);
     expect(fakes.log.calls).toEqual([
       { service: 'urlLauncher', method: 'canLaunch', args: [link] },
       { service: 'urlLauncher', method: 'launch', args: [link, 'platformDefault'] },
@@ -68,12 +68,12 @@ describe('_launchApp', () => {
   it('fails with "Could not launch " and the link when the launcher cannot open it', async () => {
     const link = 'https://s.test/official-pexa41';
     fakes.urlLauncher.unlaunchable.add(link);
-    await expect(launchApp(link)).rejects.toThrow(new Error(`Could not launch ${link}`));
+    await expect(launchOutside(link)).rejects.toThrow(new Error(`Could not launch ${link}`));
     expect(fakes.log.names()).toEqual(['urlLauncher.canLaunch']);
   });
 
   it('opens the store page over https at its details path with the package as "id"', async () => {
-    await launchApp('https://wa.me/6281');
+    await launchOutside('https://wa.me/6281');
     const launched = new URL(String(fakes.log.calls.at(-1)?.args[0]));
     expect([launched.protocol, launched.pathname, launched.searchParams.get('id')]).toEqual([
       'https:',
@@ -101,6 +101,6 @@ describe('_launchApp', () => {
   ])('passes a failing %s through unchanged', async (_, link, fail) => {
     const error = new Error('launcher broke');
     fail(fakes, error);
-    await expect(launchApp(link)).rejects.toBe(error);
+    await expect(launchOutside(link)).rejects.toBe(error);
   });
 });

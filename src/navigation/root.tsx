@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { MyApp } from './app';
-import { ErrorBoundary } from './ui/error_boundary';
+import { MyApp } from '../app';
+import { ErrorBoundary } from '../ui/error_boundary';
 
 let shown = false;
 const listeners = new Set<() => void>();

@@ -1,3 +1,4 @@
+// AsyncStorage's browser build keeps its items in localStorage, so one file serves both platforms.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { appNames } from '../config';

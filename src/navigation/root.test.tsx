@@ -7,18 +7,17 @@ import {
   type FakePlatform,
   flushPromises,
   installFakePlatform,
-} from '../test/fakes/platform';
-
-import { main } from './main';
+} from '../../test/fakes/platform';
+import { main } from '../main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./app', () => {
+jest.mock('../app', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { MyApp: () => createElement(Text, null, 'MyApp') };
 });
 const mockBind = jest.fn();
-jest.mock('./platform/bindings', () => ({
+jest.mock('../platform/bindings', () => ({
   startupBindings: [{ label: 'URL launcher', service: 'urlLauncher', create: () => mockBind() }],
   lazyFactories: {},
 }));

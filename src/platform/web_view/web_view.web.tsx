@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewElementProps, WebViewService } from './types';
+import type { WebViewElementProps, WebViewService } from '../types';
+
 import { FrameWebViewSession } from './web_view_frame';
 
-/** The class the floating menu uses to switch the frame's pointer events off while dragging. */
+/**
+ * Names the page's frame for the end-to-end tests. The floating menu's drag shield does not
+ * need it: it lowers every frame of the document while a drag lasts.
+ */
 const WEB_VIEW_FRAME_CLASS = 'app-web-view';
 
 function FrameWebViewElement(props: WebViewElementProps) {

@@ -5,10 +5,10 @@ import {
   hugeListExpression,
   hugeListText,
   postedValueCases,
-} from '../../test/page_value_cases';
-import { messageValueText, readPageMessage } from '../pages/page_scripts';
+} from '../../../test/page_value_cases';
+import { messageValueText, readPageMessage } from '../../pages/page_scripts';
+import type { WebViewController } from '../types';
 
-import type { WebViewController } from './types';
 import {
   AndroidWebViewSession,
   EVALUATION_TIMEOUT_MS,

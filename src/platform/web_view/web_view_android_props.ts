@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import type { WebViewSettings } from './types';
+import type { WebViewSettings } from '../types';
 
 /**
  * The props that carry the settings table to react-native-webview. Each one is set even

@@ -1,4 +1,5 @@
-import type { WebViewController, WebViewElementProps } from './types';
+import type { WebViewController, WebViewElementProps } from '../types';
+
 import { JavaScriptHandlers } from './web_view_handlers';
 import { handlerObjectsScript, parseEnvelope, thrownText } from './web_view_protocol';
 

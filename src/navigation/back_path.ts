@@ -1,0 +1,102 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { appNames } from '../config';
+
+import { navigatorKey } from './navigation';
+
+/**
+ * Every back request of the app goes through here, wherever it comes from: Android's system
+ * back key, the top bars' back control, the browser preview panel's Back key and the back
+ * key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
+ * the focused screen's handler may take it; otherwise the stack pops; with nothing left to
+ * pop, the system key leaves the app.
+ */
+
+/** Returns true when it has taken the back request. */
+export type BackRequestHandler = () => boolean;
+
+/** The focused screens' handlers, newest last: a handler sits here once, and nowhere else. */
+const screenHandlers: BackRequestHandler[] = [];
+/** What closes each shown dialog without a result, newest last. */
+const shownDialogs: (() => void)[] = [];
+
+/** True when the request was taken; false when there is nothing to go back to. */
+function answerBackRequest(): boolean {
+  const dialog = shownDialogs[shownDialogs.length - 1];
+  if (dialog) {
+    dialog();
+    return true;
+  }
+  if (screenHandlers[screenHandlers.length - 1]?.()) return true;
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
+    navigatorKey.goBack();
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Android's system back key or gesture. False lets React Native leave the app: the key is
+ * offered to the listeners, newest first, and to the platform's default when none takes it.
+ */
+export function backFromSystemKey(): boolean {
+  return answerBackRequest();
+}
+
+/** The top bar's back control, which does what the system key does on that screen. */
+export function backFromTopBar(): void {
+  answerBackRequest();
+}
+
+/** The preview panel's Back key, which stands in for the system key in the browser. */
+export function backFromPreviewPanel(): void {
+  answerBackRequest();
+}
+
+/** The message the preview page posts to the app's frame for its Back key. */
+const BACK_REQUEST_MESSAGE = appNames.backRequestMessage;
+
+function listenForSystemKey(): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', backFromSystemKey);
+  return () => subscription.remove();
+}
+
+function listenForPreviewPanel(): () => void {
+  const listener = (event: MessageEvent) => {
+    if (event.source === window.parent && event.data === BACK_REQUEST_MESSAGE) {
+      backFromPreviewPanel();
+    }
+  };
+  window.addEventListener('message', listener);
+  return () => window.removeEventListener('message', listener);
+}
+
+/**
+ * The app root's one listener for the back key of its platform. Installed in an effect of
+ * the component that holds the navigation container, after the container's own listener,
+ * so Android offers the key here first and the container never pops past a screen's handler.
+ */
+export function useBackKeyListener(): void {
+  useEffect(() => (Platform.OS === 'web' ? listenForPreviewPanel() : listenForSystemKey()), []);
+}
+
+/** Gives back requests to `handler` while the calling screen is focused. */
+export function useBackRequestHandler(handler: BackRequestHandler): void {
+  useFocusEffect(useCallback(() => putOnTop(screenHandlers, handler), [handler]));
+}
+
+/** While a dialog is shown, a back request closes it and goes no further. */
+export function closeOnBackRequest(dismiss: () => void): () => void {
+  return putOnTop(shownDialogs, dismiss);
+}
+
+/** Adds `item` as the newest of `list`; gives what takes it out again. */
+function putOnTop<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const at = list.lastIndexOf(item);
+    if (at >= 0) list.splice(at, 1);
+  };
+}

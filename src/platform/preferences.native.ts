@@ -1,1 +1,0 @@
-export { createPreferenceStore } from './async_storage_preferences';
