@@ -115,7 +115,8 @@ describe('login script', () => {
         values: [username, password],
       });
     }
-  });
+    // Three protocol round trips a case: some 40 s here, well over a minute on a busy machine.
+  }, 240_000);
 
   it('clicks at once, fills and submits 2000 ms later, and checks 2000 ms after that', async () => {
     const { page } = session;
