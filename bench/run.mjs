@@ -12,7 +12,7 @@ const benches = {
   bundle: androidBundle,
   start: async () => (await import('./preview_start.mjs')).previewStart(),
   road: async () => (await import('./login_road.mjs')).loginRoad(),
-  drag: async () => (await import('./drag_update.bench.mjs')).dragUpdate(),
+  drag: async () => (await import('./drag_update.mjs')).dragUpdate(),
   life: async () => (await import('./web_view_life.mjs')).webViewLife(),
 };
 

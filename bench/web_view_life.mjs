@@ -1,9 +1,22 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import brandConfig from '../brand.config.js';
 
-import { launchChromium, PHONE, pressLogin, startPreview } from './lib.mjs';
+import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
+import { launchChromium, outDir, PHONE, pressLogin, startPreview } from './lib.mjs';
 
 const PAGE_LOADS = 20;
-const CYCLES = 50;
+const CYCLES = Number(process.env.LIFE_CYCLES ?? 500);
+/** The line is fitted from here on, past the warm-up's caches and first compilations. */
+const FIT_FROM = 50;
+/** Where the object heap is sampled: each of the first few cycles, then every tenth. */
+const sampled = (cycle) => cycle <= 5 || cycle % 10 === 0;
+/** The two snapshots whose objects are told apart by kind, to name what grows. */
+const DIFF_AT = [100, 400].map((c) => Math.min(c, CYCLES));
+const GOAL_BYTES_PER_CYCLE = 100;
+/** React Navigation's key of a site screen's route: its name and a 21-character id. */
+const SITE_ROUTE_KEY = /^WebViewStack-[\w-]{21}$/;
 /** The preview builds the app in this environment, so its brand settings are these. */
 const { backRequestMessage: BACK_REQUEST } = brandConfig.brandNames(
   brandConfig.resolveSettings(process.env).brandKey,
@@ -43,27 +56,18 @@ async function siteFrame(page) {
   }
 }
 
-/**
- * The heap's objects without V8's compiled code: code grows as the optimising compilers
- * warm up over the cycles, which says nothing about what the app keeps alive.
- */
-async function objectHeap(cdp) {
-  let json = '';
-  const collect = ({ chunk }) => (json += chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const { snapshot, nodes } = JSON.parse(json);
-  const fields = snapshot.meta.node_fields;
-  const typeNames = snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const code = typeNames.indexOf('code');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] !== code) bytes += nodes[i + sizeAt];
+/** Least squares: bytes per cycle. */
+export function slope(points) {
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of points) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
   }
-  return bytes;
+  return sxy / sxx;
 }
 
 async function usedHeap(cdp) {
@@ -72,14 +76,87 @@ async function usedHeap(cdp) {
   return usedSize;
 }
 
-/** Pushes the site screen and leaves it through the exit dialog. */
-async function pushAndPop(page) {
+/**
+ * Pushes the site screen, waits for the site's first page, and leaves the screen through the
+ * exit dialog. The page is looked for from the app's side: Playwright's own wait inside the
+ * frame took 1.9 s a visit here, most of a cycle, though the page had loaded in 50 ms.
+ */
+export async function pushAndPop(page) {
   await page.getByText('MASUK', { exact: true }).click();
-  const frame = await siteFrame(page);
-  await frame.waitForSelector('#login-slot');
+  const shown = await page.waitForFunction(
+    () => !!document.querySelector('iframe')?.contentDocument?.getElementById('login-slot'),
+    null,
+    { polling: 20 },
+  );
+  await shown.dispose();
   await page.evaluate((message) => window.postMessage(message, '*'), BACK_REQUEST);
   await page.getByText('Ya', { exact: true }).click();
   await page.waitForFunction(() => !document.querySelector('iframe'));
+}
+
+/**
+ * The object heap, after a forced collection, at the sampled cycles; the kinds of object that
+ * grew most between the two diff cycles go to bench/out/life.
+ */
+async function heapOverCycles(page, cdp) {
+  const points = [];
+  const kept = new Map();
+  let pushMs = 0;
+  for (let cycle = 1; cycle <= CYCLES; cycle++) {
+    const started = performance.now();
+    await pushAndPop(page);
+    pushMs += performance.now() - started;
+    if (!sampled(cycle) && !DIFF_AT.includes(cycle)) continue;
+    const used = await usedHeap(cdp);
+    const snapshot = await takeSnapshot(cdp);
+    if (DIFF_AT.includes(cycle)) kept.set(cycle, snapshot);
+    points.push([cycle, { ...objectHeap(snapshot), used }]);
+    if (cycle === CYCLES) kept.set('last', snapshot);
+  }
+  // The screen is closed after every cycle: whatever still names one of its routes is kept
+  // per visit.
+  const holders = routeKeyHolders(kept.get('last'), SITE_ROUTE_KEY);
+  const perRoute = holders.length
+    ? holders.map(({ count, path }) => `${count} in ...${path}`).join(', ')
+    : 'none';
+  const [from, to] = DIFF_AT;
+  const { byKind, byAnchor } = newObjects(kept.get(from), kept.get(to));
+  const table = (rows) =>
+    rows
+      .slice(0, 40)
+      .map(
+        ({ key, count, bytes }) =>
+          `${String(bytes).padStart(9)} B ${String(count).padStart(7)}  ${key}`,
+      );
+  writeFileSync(
+    join(outDir('life'), 'heap.txt'),
+    [
+      'cycle, object heap (bytes, objects), left out of it: compiled code, DevTools agent, performance timeline (bytes); used heap with code (bytes)',
+      ...points.map(
+        ([c, p]) => `${c} ${p.bytes} ${p.count} ${p.code} ${p.devtools} ${p.timeline} ${p.used}`,
+      ),
+      '',
+      `objects made after cycle ${from} and alive at ${to}, by kind: bytes, count, kind`,
+      ...table(byKind),
+      '',
+      `the same by what keeps them: the first object of cycle ${from} up their retainers, and the edges down`,
+      ...table(byAnchor),
+      '',
+      `objects with properties named by the route keys of closed site screens at cycle ${CYCLES}: ${perRoute}`,
+      '',
+    ].join('\n'),
+  );
+  const top = byKind
+    .slice(0, 3)
+    .map(({ key, count, bytes }) => `${key} ${count} (${bytes} B)`)
+    .join(', ');
+  return {
+    points,
+    cycleMs: pushMs / CYCLES,
+    diff:
+      `route keys of closed site screens still named at cycle ${CYCLES}: ${perRoute}; ` +
+      `made after cycle ${from} and alive at ${to}: ${top || 'none'}; see bench/out/life/heap.txt`,
+  };
 }
 
 /** Creations and reloads of the site screen's web view, and the heap over many visits. */
@@ -111,14 +188,12 @@ export async function webViewLife() {
     const cdp = await page.context().newCDPSession(page);
     await page.reload();
     await page.getByText('MASUK', { exact: true }).waitFor();
-    await pushAndPop(page);
-    const afterOne = await usedHeap(cdp);
-    const objectsAfterOne = await objectHeap(cdp);
-    for (let i = 1; i < CYCLES; i++) await pushAndPop(page);
-    const afterMany = await usedHeap(cdp);
-    const objectsAfterMany = await objectHeap(cdp);
-    const growth = afterMany / afterOne - 1;
-    const objectGrowth = objectsAfterMany / objectsAfterOne - 1;
+    const heap = await heapOverCycles(page, cdp);
+    const fit = heap.points.filter(([cycle]) => cycle >= FIT_FROM);
+    const perCycle = (field) => slope(fit.map(([cycle, point]) => [cycle, point[field]]));
+    const bytesPerCycle = perCycle('bytes');
+    const [start] = fit;
+    const end = fit[fit.length - 1];
     return [
       {
         name: `Web view creations and reloads, a login and ${PAGE_LOADS} page loads`,
@@ -130,22 +205,17 @@ export async function webViewLife() {
         detail: 'counted on the app page: iframes made, frame loads of type reload',
       },
       {
-        name: `JS heap after ${CYCLES} pushes and pops of the site screen (bytes)`,
-        value: afterMany,
-        baseline: afterOne,
-        figure: `${(growth * 100).toFixed(1)} %`,
-        goalText: '<= 10 % growth',
-        met: growth <= 0.1,
-        detail: 'after a forced collection, against after 1; compiled code included',
-      },
-      {
-        name: `JS objects after ${CYCLES} pushes and pops of the site screen (bytes)`,
-        value: objectsAfterMany,
-        baseline: objectsAfterOne,
-        figure: `${(objectGrowth * 100).toFixed(1)} %`,
-        goalText: '<= 10 % growth',
-        met: objectGrowth <= 0.1,
-        detail: 'heap snapshot without compiled code, against after 1',
+        name: `JS object heap over ${CYCLES} pushes and pops of the site screen: slope from cycle ${FIT_FROM} on (bytes per cycle)`,
+        value: bytesPerCycle,
+        baseline: `${start[1].bytes} B at cycle ${start[0]}`,
+        figure: `${end[1].bytes - start[1].bytes} B more at cycle ${end[0]}`,
+        goalText: `< ${GOAL_BYTES_PER_CYCLE} B per cycle`,
+        met: bytesPerCycle < GOAL_BYTES_PER_CYCLE,
+        detail:
+          `least squares over ${fit.length} heap snapshots, each after a forced collection; ` +
+          `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, ` +
+          `the DevTools agent's records ${perCycle('devtools').toFixed(0)} B, the performance timeline's entries ${perCycle('timeline').toFixed(0)} B; ` +
+          `used heap with code ${perCycle('used').toFixed(0)} B; ${heap.cycleMs.toFixed(0)} ms a cycle; ${heap.diff}`,
       },
     ];
   } finally {
@@ -153,3 +223,5 @@ export async function webViewLife() {
     await preview.close();
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(await webViewLife());

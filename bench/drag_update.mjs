@@ -1,0 +1,486 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import sourceMap from 'source-map';
+
+import { exportWeb } from '../preview/build.mjs';
+import { previewDirs } from '../preview/server.js';
+
+import {
+  launchChromium,
+  median,
+  outDir,
+  percentile,
+  PHONE,
+  pressLogin,
+  startPreview,
+} from './lib.mjs';
+
+const UPDATES = Number(process.env.DRAG_UPDATES ?? 500);
+const PROFILED_UPDATES = Math.min(200, UPDATES);
+const CPU_SLOWDOWN = 4;
+/** Half a 60 Hz frame. */
+const GOAL_MS = 8;
+/** Pixels a move; a finger on a phone covers a few between two frames. */
+const STEP = 6;
+/** Up and down within the drag range: 50 moves one way, 50 back. */
+const direction = (i) => (Math.floor(i / 50) % 2 === 0 ? -1 : 1);
+
+const MAIN_BUTTON = '[data-testid="menu-main-button"]';
+/** Where a drag update shows: any style in the menu's area (the main button's, as it is). */
+const MENU = '[data-testid="floating-menu"]';
+const BARE_ELEMENT = '#bench-bare-element';
+const DRAGGED = {
+  menu: { selector: MAIN_BUTTON, watched: MENU },
+  bare: { selector: BARE_ELEMENT, watched: BARE_ELEMENT },
+};
+
+/**
+ * Runs in the page. For the next mouse move it notes when the page's first listener sees it
+ * (a capturing listener on window runs before the responder system's listeners on document),
+ * when the last one is done (window, bubbling), when a style under `watched` first changes (for
+ * the menu, React's commit), and when the frame that draws that style is done: a rAF callback
+ * asked for after the change runs in that frame, and a message it posts runs once the frame's
+ * style, layout, paint and commit are over. Chromium hands mouse moves to the page at the
+ * start of a frame, before its rAF callbacks: a change made while the move is handled is
+ * drawn in that same frame, one made in a later task waits for the next.
+ */
+function installRecorder(watched) {
+  window.__drag?.stop();
+  const element = document.querySelector(watched);
+  const state = { samples: [], longTasks: [], current: null, armed: false, resolve: null };
+  window.__drag = state;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const sample = state.current;
+    if (!sample) return;
+    sample.frameDone = performance.now();
+    state.current = null;
+    state.samples.push(sample);
+    state.resolve?.(sample);
+  };
+  const first = (event) => {
+    if (!state.armed) return;
+    state.armed = false;
+    state.current = { timeStamp: event.timeStamp, start: performance.now() };
+  };
+  const last = () => {
+    if (state.current && state.current.handled === undefined)
+      state.current.handled = performance.now();
+  };
+  addEventListener('mousemove', first, true);
+  addEventListener('mousemove', last);
+  const styles = new MutationObserver(() => {
+    const sample = state.current;
+    if (!sample || sample.committed !== undefined) return;
+    sample.committed = performance.now();
+    requestAnimationFrame(() => {
+      sample.frame = performance.now();
+      channel.port2.postMessage(0);
+    });
+  });
+  styles.observe(element, { attributes: true, attributeFilter: ['style'], subtree: true });
+  const longTasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  });
+  longTasks.observe({ type: 'longtask' });
+  state.expect = () =>
+    new Promise((resolve) => {
+      state.armed = true;
+      state.resolve = resolve;
+      setTimeout(() => resolve(null), 5000);
+    });
+  state.stop = () => {
+    removeEventListener('mousemove', first, true);
+    removeEventListener('mousemove', last);
+    styles.disconnect();
+    longTasks.disconnect();
+  };
+}
+
+/**
+ * The floor the browser and this machine set: a plain element in the same page, moved by a
+ * plain listener that writes its style at once. The page's frames let the pointer through
+ * while it is pressed, as the menu's drag shield makes them.
+ */
+function addBareElement(id) {
+  const element = document.createElement('div');
+  element.id = id;
+  Object.assign(element.style, {
+    position: 'fixed',
+    left: '20px',
+    bottom: '20px',
+    width: '54px',
+    height: '54px',
+    borderRadius: '27px',
+    background: 'white',
+    zIndex: '10',
+  });
+  document.body.append(element);
+  let from;
+  element.addEventListener('mousedown', (event) => {
+    from = { y: event.clientY, bottom: parseFloat(element.style.bottom) };
+    for (const frame of document.querySelectorAll('iframe')) frame.style.pointerEvents = 'none';
+  });
+  addEventListener('mousemove', (event) => {
+    if (from) element.style.bottom = `${from.bottom - (event.clientY - from.y)}px`;
+  });
+  addEventListener('mouseup', () => {
+    from = undefined;
+    for (const frame of document.querySelectorAll('iframe')) frame.style.pointerEvents = '';
+  });
+}
+
+/**
+ * The mouse goes through the DevTools protocol itself: Playwright's own mouse runs a script in
+ * every frame on each move with the button down (to catch drag and drop), which would be timed
+ * with the app.
+ */
+function mouse(cdp, type, x, y) {
+  return cdp.send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button: 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+  });
+}
+
+/**
+ * Moves the pressed mouse and waits, in the page, for the frame that shows the move. The page
+ * is told to expect the move before it is sent, in a round trip of its own, so nothing of the
+ * protocol runs in the page between the move and its frame.
+ */
+async function timedMove(page, cdp, x, y) {
+  const sample = page.evaluate(() => window.__drag.expect());
+  await page.evaluate(() => 0);
+  await mouse(cdp, 'mouseMoved', x, y);
+  return sample;
+}
+
+async function centreOf(page, selector) {
+  const box = await page.locator(selector).last().boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * One drag of the element: pressed, 20 moves up out of the tap slop and into the middle of the
+ * menu's range, then `updates` timed moves up and down, each timed to the first style change
+ * under `watched`, and 20 moves back down, so the next drag starts where this one did.
+ * `during` wraps the timed moves.
+ */
+async function timedDrag(page, cdp, { selector, watched }, updates, during = (moves) => moves()) {
+  await page.evaluate(installRecorder, watched);
+  let { x, y } = await centreOf(page, selector);
+  const startY = y;
+  await mouse(cdp, 'mouseMoved', x, y);
+  await mouse(cdp, 'mousePressed', x, y);
+  for (let i = 0; i < 20; i++) await timedMove(page, cdp, x, (y -= STEP));
+  const started = await page.evaluate(() => {
+    window.__drag.samples.length = 0;
+    return performance.now();
+  });
+  let missed = 0;
+  const extra = await during(async () => {
+    for (let i = 0; i < updates; i++) {
+      y += direction(i) * STEP;
+      if (!(await timedMove(page, cdp, x, y)) && ++missed > 10)
+        throw new Error(`${watched}: more than 10 moves drew no frame within 5 s`);
+    }
+  });
+  const { samples, longTasks } = await page.evaluate(() => ({
+    samples: window.__drag.samples,
+    longTasks: window.__drag.longTasks,
+  }));
+  // Untimed: near the bottom of the range the menu stops following, and no frame would come.
+  while (y < startY) await mouse(cdp, 'mouseMoved', x, (y = Math.min(startY, y + STEP)));
+  await mouse(cdp, 'mouseReleased', x, y);
+  return { samples, longTasks: longTasks.filter((task) => task.start >= started), missed, extra };
+}
+
+/** The site screen after a login with the demo account, its menu open, the CPU slowed. */
+async function openSiteScreen(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  await page.goto(`${url}/app/`);
+  await pressLogin(page, 'demo', 'demo123');
+  await page.locator(MAIN_BUTTON).waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('iframe')?.contentWindow.location.pathname === '/lobby',
+    null,
+    { timeout: 20000 },
+  );
+  // Open, so that a drag moves the whole menu: six entries and the main button.
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'Pexa41', exact: true }).waitFor();
+  // The button's cross-fade takes 300 ms.
+  await page.waitForTimeout(600);
+  await page.evaluate(addBareElement, BARE_ELEMENT.slice(1));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.waitForTimeout(500);
+  return { page, cdp };
+}
+
+/** Where each part of an update's time goes, per sample: all in ms. */
+function parts(samples) {
+  return {
+    total: samples.map((s) => s.frameDone - s.start),
+    fromTimeStamp: samples.map((s) => s.frameDone - s.timeStamp),
+    inputWait: samples.map((s) => s.start - s.timeStamp),
+    handlers: samples.map((s) => s.handled - s.start),
+    toCommit: samples.map((s) => s.committed - s.start),
+    frameWait: samples.map((s) => s.frame - s.committed),
+    frameWork: samples.map((s) => s.frameDone - s.frame),
+  };
+}
+
+const ms = (value) => value.toFixed(1);
+const spread = (values) => `${ms(median(values))} / ${ms(percentile(values, 99))}`;
+
+function longTaskText({ longTasks }) {
+  if (!longTasks.length) return 'no long tasks';
+  const total = longTasks.reduce((sum, task) => sum + task.duration, 0);
+  const longest = Math.max(...longTasks.map((task) => task.duration));
+  const count = longTasks.length === 1 ? '1 long task' : `${longTasks.length} long tasks`;
+  return `${count}, ${ms(total)} ms in all, the longest ${ms(longest)} ms`;
+}
+
+/** The bundle's source map, from an export with maps of the same sources (same bundle name). */
+function bundleMap() {
+  const served = readdirSync(join(previewDirs.build, '_expo', 'static', 'js', 'web')).find((f) =>
+    f.endsWith('.js'),
+  );
+  const build = join(outDir('drag'), 'maps');
+  exportWeb(build, ['--source-maps']);
+  const dir = join(build, '_expo', 'static', 'js', 'web');
+  const mapped = readdirSync(dir).find((f) => f.endsWith('.js'));
+  if (mapped !== served) throw new Error(`the mapped bundle ${mapped} is not the served ${served}`);
+  return new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(dir, `${mapped}.map`))));
+}
+
+/**
+ * What a sample's stack is spent on: the first rule, in this order, whose test matches some
+ * frame's source (package path or app file) or function name. The order puts the inner work
+ * first: a save started by the drag update is the save's, a component's render is React's.
+ */
+const CATEGORIES = [
+  [
+    'the save to preferences (_saveState, AsyncStorage)',
+    /_saveState|async-storage|async_storage_preferences/,
+  ],
+  ['the drag shield', /drag_shield/],
+  ['React: passive effects', /flushPassiveEffects/],
+  ['React: commit (DOM writes)', /commitRoot|flushMutationEffects|commitMutationEffects/],
+  [
+    'React: render of the menu (react-native-web components, styles)',
+    /renderRootSync|workLoopSync|performUnitOfWork|beginWork|completeWork/,
+  ],
+  ['React: scheduling', /scheduler\/|performWorkOnRoot|processRootSchedule|ensureRootIsScheduled/],
+  [
+    'responder system and PanResponder (the drag update itself)',
+    /useResponderEvents|PanResponder|vertical_drag|floating_action_buttons|menu_layout/,
+  ],
+  ['the bench recorder and protocol', /^bench: |^\((evaluate|serialize|innerSerialize)\)$/],
+  ['garbage collection', /\(garbage collector\)/],
+];
+
+function attributeProfile(profile, map) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) byId.get(child).parent = node.id;
+  const labels = new Map();
+  const label = (node) => {
+    if (labels.has(node.id)) return labels.get(node.id);
+    const { url, scriptId, functionName, lineNumber, columnNumber } = node.callFrame;
+    let text = functionName.startsWith('(') ? functionName : `(${functionName || 'anonymous'})`;
+    // Scripts without an address are what Playwright evaluates: the bench's own recorder.
+    if (!url && scriptId !== '0') text = `bench: ${functionName || 'anonymous'}`;
+    else if (url.includes('/_expo/static/js/')) {
+      const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      text = `${(at.source ?? '?').replace(/^.*node_modules\//, '')}:${at.line} ${at.name ?? functionName}`;
+    } else if (url) text = `${url.replace(/^\w+:\/\/[^/]+/, '')} ${functionName}`;
+    labels.set(node.id, text);
+    return text;
+  };
+  const categories = new Map();
+  const functions = new Map();
+  const add = (map, key, value) => map.set(key, (map.get(key) ?? 0) + value);
+  let busy = 0;
+  profile.samples.forEach((id, index) => {
+    const dt = (profile.timeDeltas[index] ?? 0) / 1000;
+    let node = byId.get(id);
+    const leaf = label(node);
+    if (leaf === '(idle)') return;
+    busy += dt;
+    add(functions, leaf, dt);
+    const stack = [];
+    for (; node; node = byId.get(node.parent)) stack.push(label(node));
+    const found = CATEGORIES.find(([, test]) => stack.some((frame) => test.test(frame)));
+    const category = found
+      ? found[0]
+      : leaf === '(program)'
+        ? 'browser work outside JavaScript (input routing, style, layout, paint)'
+        : 'other JavaScript';
+    add(categories, category, dt);
+  });
+  const sorted = (map) => [...map].sort((a, b) => b[1] - a[1]);
+  return { busy, categories: sorted(categories), functions: sorted(functions) };
+}
+
+/** Main-thread time of the frame's stages, from a trace: self time by event, in groups. */
+function traceStages(events) {
+  const threadNames = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
+  const byThread = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || typeof e.dur !== 'number' || threadNames.get(key) !== 'CrRendererMain')
+      continue;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  const [list = []] = [...byThread.values()].sort((a, b) => b.length - a.length);
+  list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const stages = [
+    ['style', /recalcStyle|UpdateLayoutTree|StyleRecalc|UpdateStyle/i],
+    ['layout', /Layout(?!er)/],
+    ['paint and compositing', /Paint|Layerize|Composit|Raster|UpdateLayer/],
+    ['commit to the compositor', /Commit/],
+    ['hit testing', /HitTest/],
+    [
+      'JavaScript',
+      /FunctionCall|v8\.|EvaluateScript|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|MessagePort/,
+    ],
+    ['garbage collection', /GC|Scavenge|MarkCompact/],
+  ];
+  const self = new Map();
+  const stack = [];
+  for (const e of list) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const stage =
+      stages.find(([, test]) => test.test(e.name))?.[0] ??
+      (e.name === 'RunTask' ? 'other: task time outside the traced stages' : `other: ${e.name}`);
+    self.set(stage, (self.get(stage) ?? 0) + e.dur);
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.stage, self.get(parent.stage) - e.dur);
+    stack.push({ end: e.ts + e.dur, stage });
+  }
+  return [...self].map(([k, v]) => [k, v / 1000]).sort((a, b) => b[1] - a[1]);
+}
+
+/**
+ * Two more drags, one under the CPU profiler and one traced (each slows what the other sees):
+ * the first charges the JavaScript to what it was for, the second gives the frame's stages.
+ */
+async function profiledDrag(page, cdp) {
+  const map = bundleMap();
+  const profiled = await timedDrag(page, cdp, DRAGGED.menu, PROFILED_UPDATES, async (moves) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await moves();
+    return (await cdp.send('Profiler.stop')).profile;
+  });
+  const traced = await timedDrag(page, cdp, DRAGGED.menu, PROFILED_UPDATES, async (moves) => {
+    const events = [];
+    const collect = ({ value }) => events.push(...value);
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+    await moves();
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  });
+  // For DevTools' Performance panel; the bundle's map is beside it, in maps/.
+  writeFileSync(join(outDir('drag'), 'drag.cpuprofile'), JSON.stringify(profiled.extra));
+  const js = attributeProfile(profiled.extra, map);
+  const stages = traceStages(traced.extra).filter(([, value]) => value / PROFILED_UPDATES >= 0.05);
+  const per = (value) => ms(value / PROFILED_UPDATES).padStart(7);
+  const lines = [
+    `${PROFILED_UPDATES} drag updates of the open menu, CPU ${CPU_SLOWDOWN}x slower; ms per update`,
+    '',
+    `under the CPU profiler (100 us samples; move to committed frame, median / p99 ${spread(parts(profiled.samples).total)} ms),`,
+    `the main thread's busy time (${per(js.busy)} ms) by what it was for:`,
+    ...js.categories.map(([name, value]) => `${per(value)}  ${name}`),
+    '',
+    `traced (median / p99 ${spread(parts(traced.samples).total)} ms), the main thread's time by stage:`,
+    ...stages.map(([name, value]) => `${per(value)}  ${name}`),
+    '',
+    'under the profiler, functions by self time:',
+    ...js.functions.slice(0, 40).map(([name, value]) => `${per(value)}  ${name}`),
+    '',
+  ];
+  writeFileSync(join(outDir('drag'), 'profile.txt'), lines.join('\n'));
+  process.stdout.write(lines.join('\n'));
+  const [top, second, third] = js.categories.filter(([name]) => !/browser work/.test(name));
+  const stageText = stages
+    .filter(([name]) => !/^other|JavaScript/.test(name))
+    .map(([name, value]) => `${name} ${ms(value / PROFILED_UPDATES)}`)
+    .join(', ');
+  return (
+    [top, second, third]
+      .filter(Boolean)
+      .map(([name, value]) => `${name} ${ms(value / PROFILED_UPDATES)}`)
+      .join(', ') + `; the frame's stages: ${stageText}`
+  );
+}
+
+/**
+ * One drag update of the open menu, from the move's dispatch in the page to the end of the
+ * frame that draws the new place, in the production web build with the CPU slowed 4 times:
+ * 500 updates, against a bare element dragged the same way in the same page.
+ */
+export async function dragUpdate() {
+  const loadBefore = loadavg()[0];
+  const preview = await startPreview();
+  const browser = await launchChromium();
+  try {
+    const { page, cdp } = await openSiteScreen(browser, preview.url);
+    const bare = await timedDrag(page, cdp, DRAGGED.bare, UPDATES);
+    const menu = await timedDrag(page, cdp, DRAGGED.menu, UPDATES);
+    const menuParts = parts(menu.samples);
+    const p99 = percentile(menuParts.total, 99);
+    const bareParts = parts(bare.samples);
+    const bareP99 = percentile(bareParts.total, 99);
+    const attribution = p99 >= GOAL_MS ? await profiledDrag(page, cdp) : '';
+    const load = `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`;
+    return [
+      {
+        name: `Drag update of the open menu, move to committed frame, p99 of ${UPDATES} (ms), CPU ${CPU_SLOWDOWN}x slower`,
+        value: p99,
+        baseline: bareP99,
+        figure: p99 - bareP99,
+        goalText: `< ${GOAL_MS} ms`,
+        met: p99 < GOAL_MS && menu.missed === 0,
+        detail: [
+          `median ${ms(median(menuParts.total))} ms; bare element median / p99 ${spread(bareParts.total)} ms, of it its listener ${spread(bareParts.handlers)} and the frame ${spread(bareParts.frameWork)}`,
+          `median / p99 of the parts: the move's wait for the page ${spread(menuParts.inputWait)}, its listeners ${spread(menuParts.handlers)}, dispatch to React's commit ${spread(menuParts.toCommit)}, commit to the frame ${spread(menuParts.frameWait)}, the frame ${spread(menuParts.frameWork)}`,
+          `from the event's time stamp ${spread(menuParts.fromTimeStamp)}`,
+          `${longTaskText(menu)} during the drag (bare element: ${longTaskText(bare)})`,
+          `${menu.missed} moves without a frame`,
+          attribution &&
+            `profiled drags, ms per update (the profiler inflates them): ${attribution}; see bench/out/drag/profile.txt`,
+          load,
+        ]
+          .filter(Boolean)
+          .join('; '),
+      },
+    ];
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(await dragUpdate());

@@ -1,0 +1,259 @@
+/**
+ * Reading V8 heap snapshots (the DevTools protocol's HeapProfiler.takeHeapSnapshot). Node ids
+ * stay the same from one snapshot of a session to the next, so two snapshots tell the objects
+ * made in between, and still alive, from the ones that were there already.
+ */
+
+export async function takeSnapshot(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  return readSnapshot(JSON.parse(chunks.join('')));
+}
+
+/**
+ * What the DevTools protocol keeps for itself in the page: the network agent's record of every
+ * request, kept while a client (here Playwright) has the Network domain on. The app has no
+ * hand in it and a phone's web view without DevTools has none of it.
+ */
+const DEVTOOLS_OWN = /^blink::NetworkResourcesData/;
+
+export function readSnapshot({ snapshot, nodes, edges, strings }) {
+  const fields = snapshot.meta.node_fields;
+  const edgeFields = snapshot.meta.edge_fields;
+  const nodeTypes = snapshot.meta.node_types[0];
+  const edgeTypes = snapshot.meta.edge_types[0];
+  return {
+    nodes,
+    edges,
+    strings,
+    width: fields.length,
+    edgeWidth: edgeFields.length,
+    at: {
+      type: fields.indexOf('type'),
+      name: fields.indexOf('name'),
+      id: fields.indexOf('id'),
+      size: fields.indexOf('self_size'),
+      edgeCount: fields.indexOf('edge_count'),
+      edgeType: edgeFields.indexOf('type'),
+      edgeName: edgeFields.indexOf('name_or_index'),
+      edgeTo: edgeFields.indexOf('to_node'),
+    },
+    nodeTypes,
+    edgeTypes,
+  };
+}
+
+/** Type and, for objects, the constructor's name; "string" for any string. */
+export function kindOf(s, index) {
+  const type = s.nodeTypes[s.nodes[index * s.width + s.at.type]];
+  if (/string$/.test(type) || type === 'number' || type === 'bigint') return type;
+  return `${type} ${s.strings[s.nodes[index * s.width + s.at.name]]}`.slice(0, 100);
+}
+
+const COUNTED = 0;
+const CODE = 1;
+const DEVTOOLS = 2;
+const TIMELINE = 3;
+
+/**
+ * V8's own records of compiled code, beside the code itself: the lists of optimised code that
+ * depends on an object's shape, and the arrays and wrappers that code and bytecode keep in
+ * V8's trusted space. They grow and shrink with the optimising compilers, as code does.
+ */
+const CODE_RECORDS = /^system \/ (ProtectedFixedArray|SharedFunctionInfoWrapper)$/;
+
+/**
+ * The page's performance timeline: entries the browser keeps in buffers of a fixed size
+ * (resource timing 250 entries, in which each frame navigation of the preview's web view
+ * lands; largest contentful paint, event timing, long animation frames, which a loaded
+ * machine fills faster). They grow until their buffer is full, whatever the app does.
+ */
+const TIMELINE_ENTRY =
+  /^(Performance\w*Timing|Performance\w*Entry|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|TaskAttributionTiming)$/;
+
+/** Index of each node's first edge; one more at the end. */
+function edgeStarts(s) {
+  if (s.firstEdge) return s.firstEdge;
+  const total = s.nodes.length / s.width;
+  const firstEdge = new Uint32Array(total + 1);
+  for (let i = 0; i < total; i++)
+    firstEdge[i + 1] = firstEdge[i] + s.nodes[i * s.width + s.at.edgeCount] * s.edgeWidth;
+  s.firstEdge = firstEdge;
+  return firstEdge;
+}
+
+/**
+ * Per node: counted, compiled code (and its records), the DevTools agent's own or the
+ * performance timeline's: the agent's records and the timeline's entries by name, with
+ * whatever only they keep alive (their tables and strings).
+ */
+function classify(s) {
+  if (s.classes) return s.classes;
+  const total = s.nodes.length / s.width;
+  const classes = new Uint8Array(total);
+  const code = s.nodeTypes.indexOf('code');
+  const native = s.nodeTypes.indexOf('native');
+  const weak = s.edgeTypes.indexOf('weak');
+  const dependentCode = s.strings.indexOf('dependent_code');
+  const firstEdge = edgeStarts(s);
+  const strongRetainers = new Uint32Array(total);
+  const owners = [];
+  for (let i = 0; i < total; i++) {
+    const type = s.nodes[i * s.width + s.at.type];
+    const name = s.strings[s.nodes[i * s.width + s.at.name]];
+    if (type === code || CODE_RECORDS.test(name)) classes[i] = CODE;
+    else if (type === native && DEVTOOLS_OWN.test(name)) classes[i] = DEVTOOLS;
+    else if (type === native && TIMELINE_ENTRY.test(name)) classes[i] = TIMELINE;
+    else continue;
+    if (classes[i] !== CODE) owners.push(i);
+  }
+  for (let e = 0; e < s.edges.length; e += s.edgeWidth) {
+    const to = s.edges[e + s.at.edgeTo] / s.width;
+    if (s.edges[e + s.at.edgeType] !== weak) strongRetainers[to]++;
+    if (s.edges[e + s.at.edgeName] !== dependentCode) continue;
+    if (s.edgeTypes[s.edges[e + s.at.edgeType]] === 'element') continue;
+    classes[to] = CODE;
+  }
+  // An object whose every strong retainer is the agent's (or the timeline's) is theirs too.
+  // One retained by both ends up with whichever lets go of it last: a rare case, and both
+  // are left out alike.
+  while (owners.length) {
+    const i = owners.pop();
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth) {
+      if (s.edges[e + s.at.edgeType] === weak) continue;
+      const to = s.edges[e + s.at.edgeTo] / s.width;
+      if (classes[to] !== COUNTED || --strongRetainers[to] > 0) continue;
+      classes[to] = classes[i];
+      owners.push(to);
+    }
+  }
+  s.classes = classes;
+  return classes;
+}
+
+/**
+ * The heap's objects without V8's compiled code and its records: code grows as the optimising
+ * compilers warm up over the cycles, which says nothing about what the app keeps alive. The
+ * DevTools agent's records (see DEVTOOLS_OWN) and the performance timeline's entries (see
+ * TIMELINE_ENTRY) are left out too, and summed on their own.
+ */
+export function objectHeap(s) {
+  const classes = classify(s);
+  const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0 };
+  const field = ['bytes', 'code', 'devtools', 'timeline'];
+  for (let i = 0; i < classes.length; i++) {
+    sums[field[classes[i]]] += s.nodes[i * s.width + s.at.size];
+    if (classes[i] === COUNTED) sums.count++;
+  }
+  return sums;
+}
+
+/** Edge names with the parts that differ from visit to visit (indexes, route keys) made alike. */
+function edgeName(s, e) {
+  const type = s.edgeTypes[s.edges[e + s.at.edgeType]];
+  if (type === 'element' || type === 'hidden') return '[n]';
+  return String(s.strings[s.edges[e + s.at.edgeName]]).replace(
+    /-[A-Za-z0-9_-]{21}$/,
+    '-<route key>',
+  );
+}
+
+/**
+ * For each node, the node it is first reached from in a breadth-first walk from the root over
+ * strong edges, and that edge: the last step of a shortest retaining path.
+ */
+function shortestRetainers(s) {
+  const total = s.nodes.length / s.width;
+  const firstEdge = edgeStarts(s);
+  const weak = s.edgeTypes.indexOf('weak');
+  const retainer = new Int32Array(total).fill(-1);
+  const retainerEdge = new Int32Array(total).fill(-1);
+  const queue = new Int32Array(total);
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = 0;
+  retainer[0] = 0;
+  while (head < tail) {
+    const i = queue[head++];
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth) {
+      if (s.edges[e + s.at.edgeType] === weak) continue;
+      const to = s.edges[e + s.at.edgeTo] / s.width;
+      if (retainer[to] >= 0) continue;
+      retainer[to] = i;
+      retainerEdge[to] = e;
+      queue[tail++] = to;
+    }
+  }
+  return { retainer, retainerEdge };
+}
+
+/**
+ * The objects of `after` that `before` did not have, by kind, and where they hang: up each new
+ * object's shortest retaining path to the first object `before` had already, whose kind and the
+ * first edges down from it make the key. That old object is what keeps the growth.
+ */
+export function newObjects(before, after) {
+  const known = new Set();
+  for (let i = 0; i < before.nodes.length; i += before.width)
+    known.add(before.nodes[i + before.at.id]);
+  const s = after;
+  const total = s.nodes.length / s.width;
+  const isNew = new Uint8Array(total);
+  const classes = classify(s);
+  for (let i = 0; i < total; i++)
+    if (!known.has(s.nodes[i * s.width + s.at.id]) && classes[i] === COUNTED) isNew[i] = 1;
+  const { retainer, retainerEdge } = shortestRetainers(s);
+  const byKind = new Map();
+  const byAnchor = new Map();
+  const add = (map, key, size) => {
+    const entry = map.get(key) ?? map.set(key, { count: 0, bytes: 0 }).get(key);
+    entry.count++;
+    entry.bytes += size;
+  };
+  for (let i = 0; i < total; i++) {
+    if (!isNew[i]) continue;
+    const size = s.nodes[i * s.width + s.at.size];
+    add(byKind, kindOf(s, i), size);
+    const path = [];
+    let at = i;
+    while (isNew[at] && retainer[at] > 0) {
+      path.unshift(edgeName(s, retainerEdge[at]));
+      at = retainer[at];
+    }
+    const anchor = isNew[at] ? '(unreachable from the root)' : kindOf(s, at);
+    add(byAnchor, `${anchor} .${path.slice(0, 3).join('.')}`, size);
+  }
+  const sorted = (map) =>
+    [...map].map(([key, v]) => ({ key, ...v })).sort((a, b) => b.bytes - a.bytes);
+  return { byKind: sorted(byKind), byAnchor: sorted(byAnchor) };
+}
+
+/**
+ * Objects with more than one property named like a route key that `pattern` matches, with the
+ * last edges of a shortest path to each: where a navigator files something per route.
+ */
+export function routeKeyHolders(s, pattern) {
+  const { retainer, retainerEdge } = shortestRetainers(s);
+  const firstEdge = edgeStarts(s);
+  const property = s.edgeTypes.indexOf('property');
+  const holders = [];
+  for (let i = 0; i < s.nodes.length / s.width; i++) {
+    let count = 0;
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth)
+      if (
+        s.edges[e + s.at.edgeType] === property &&
+        pattern.test(s.strings[s.edges[e + s.at.edgeName]])
+      )
+        count++;
+    if (count < 2) continue;
+    const path = [];
+    for (let at = i; at > 0 && path.length < 3; at = retainer[at])
+      path.unshift(edgeName(s, retainerEdge[at]));
+    holders.push({ count, path: path.join('.') });
+  }
+  return holders.sort((a, b) => b.count - a.count);
+}
