@@ -30,8 +30,8 @@ export async function androidBundle() {
       baseline: blank.bytes,
       figure: app.bytes / blank.bytes,
       unit: 'ratio',
-      goal: 1.5,
-      met: app.bytes / blank.bytes <= 1.5,
+      goal: 1.4,
+      met: app.bytes / blank.bytes <= 1.4,
       detail: `${app.modules} modules against ${blank.modules}`,
     };
   } finally {

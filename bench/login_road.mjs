@@ -44,7 +44,8 @@ async function oneRoad(browser, url) {
           frames.forEach(watchFrame);
         }
       }
-      if (!marks.notice && marks.finalClick && document.body.innerText.includes('Login gagal')) {
+      // textContent, not innerText, which would lay the page out at every change it watches.
+      if (!marks.notice && marks.finalClick && document.body.textContent.includes('Login gagal')) {
         marks.notice = now();
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -78,8 +79,8 @@ export async function loginRoad() {
       value: total,
       baseline: waits,
       figure: total - waits,
-      goalText: '< 100 ms over',
-      met: total - waits < 100,
+      goalText: '< 50 ms over',
+      met: total - waits < 50,
       detail: steps.map((s) => `${s.step} ${s.measured.toFixed(0)} (wait ${s.wait})`).join('; '),
     };
   } finally {
