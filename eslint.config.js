@@ -19,13 +19,27 @@ module.exports = defineConfig([
     },
   },
   {
-    // The preview server's CommonJS modules run in Node, and Jest loads them as they are.
-    files: ['preview/*.js'],
+    // CommonJS run in Node as it is: the preview server's modules (Jest loads them too) and this file.
+    files: ['preview/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Rules that read types: every TypeScript file belongs to tsconfig.json's project.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // The app starts many calls it does not wait for; each is marked with `void` on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      // A promise where a plain callback is expected (an async onPress) is dropped unseen:
+      // such a handler is wrapped, `() => void f()`, so the drop is written where it happens.
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // Every line of the app goes through its one log module (src/log.ts).

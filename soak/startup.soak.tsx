@@ -99,7 +99,7 @@ class Unwatched<T> extends Promise<T> {
     Unwatched.made.push(this as Unwatched<unknown>);
     Unwatched.quiet = true;
     try {
-      Promise.prototype.then.call(this, undefined, () => {
+      void Promise.prototype.then.call(this, undefined, () => {
         this.rejected = true;
       });
     } finally {
@@ -331,7 +331,7 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
     if (JSON.stringify(routes()) !== JSON.stringify([['/', undefined]])) {
       problems.push(`routes later ${JSON.stringify(routes())}`);
     }
-    rtl.cleanup();
+    await rtl.cleanup();
   });
   const unhandled = Unwatched.unhandled();
   const wanted = one.unhandled ?? 0;
