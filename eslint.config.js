@@ -19,6 +19,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A module graph without cycles: no module is ever read half-initialised, and each one can be
+    // loaded and tested on its own. Type-only imports leave no edge at run time and are not counted.
+    // Packages are not followed, nor is the whole graph worked out ahead (disableScc): that reads
+    // every package's typings and doubled the time of a lint.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  // Each platform file is checked with its own platform's files first, so a cycle that only one
+  // platform's bundle has is found from the platform file that closes it.
+  ...['native', 'web'].map((platform) => ({
+    files: [`**/*.${platform}.{ts,tsx}`],
+    settings: {
+      'import/resolver': {
+        node: {
+          extensions: [`.${platform}.ts`, `.${platform}.tsx`, '.ts', '.tsx', '.js', '.json'],
+        },
+      },
+    },
+  })),
+  {
     // CommonJS run in Node as it is: the preview server's modules (Jest loads them too) and this file.
     files: ['preview/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
