@@ -1,6 +1,95 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * One style of names. Classes, types and components: UpperCamelCase. Everything else we name:
+ * lowerCamelCase, constants too (no UPPER_CASE). A number whose name says a length of time ends
+ * in `Ms` (`loginScriptDelayMs`). Members that TypeScript makes private begin with an
+ * underscore; other members may, after the convention that an underscore marks a member only
+ * its own module uses (`_webViewController`). Module-level functions and variables carry none:
+ * not exporting them already keeps them to their module. Names that come from elsewhere
+ * (imports, object keys, fields read by destructuring) are taken as they are.
+ *
+ * `components`: the files may hold components in variables, parameters and fields, in
+ * UpperCamelCase for JSX; a text, number, flag or list stays lowerCamelCase there too.
+ */
+function namingConvention({ components }) {
+  const valueFormat = components ? ['camelCase', 'PascalCase'] : ['camelCase'];
+  const plain = { types: ['boolean', 'string', 'number', 'array'], format: ['camelCase'] };
+  const timeWords = '[Dd]elay|[Tt]imeout|[Ww]ait|[Ii]nterval|[Dd]uration|[Ee]lapsed';
+  const timed = { types: ['number'], filter: { regex: timeWords, match: true }, suffix: ['Ms'] };
+  const privateMembers = ['classProperty', 'parameterProperty', 'classMethod', 'accessor'];
+  return [
+    'error',
+    { selector: 'default', format: ['camelCase'], leadingUnderscore: 'forbid' },
+    { selector: 'typeLike', format: ['PascalCase'] },
+    {
+      selector: [
+        'import',
+        'objectLiteralProperty',
+        'objectLiteralMethod',
+        'typeProperty',
+        'typeMethod',
+      ],
+      format: null,
+    },
+    { selector: 'variable', modifiers: ['destructured'], format: null },
+    { selector: 'function', format: ['camelCase', 'PascalCase'] },
+    {
+      selector: ['variable', 'parameter'],
+      types: ['function'],
+      format: ['camelCase', 'PascalCase'],
+    },
+    { selector: 'variable', format: valueFormat },
+    // An unused parameter is marked by its leading underscore.
+    { selector: 'parameter', format: valueFormat, leadingUnderscore: 'allow' },
+    { selector: 'classProperty', format: valueFormat, leadingUnderscore: 'allow' },
+    {
+      selector: ['parameterProperty', 'classMethod', 'accessor'],
+      format: ['camelCase'],
+      leadingUnderscore: 'allow',
+    },
+    {
+      selector: privateMembers,
+      modifiers: ['private'],
+      format: ['camelCase'],
+      leadingUnderscore: 'require',
+    },
+    ...(components
+      ? [
+          { selector: 'variable', ...plain },
+          { selector: ['parameter', 'classProperty'], ...plain, leadingUnderscore: 'allow' },
+          {
+            selector: 'classProperty',
+            modifiers: ['private'],
+            ...plain,
+            leadingUnderscore: 'require',
+          },
+        ]
+      : []),
+    { selector: 'variable', ...timed, format: ['camelCase'] },
+    {
+      selector: ['parameter', 'classProperty', 'parameterProperty', 'typeProperty'],
+      ...timed,
+      format: ['camelCase'],
+      leadingUnderscore: 'allow',
+    },
+    {
+      selector: ['classProperty', 'parameterProperty'],
+      modifiers: ['private'],
+      ...timed,
+      format: ['camelCase'],
+      leadingUnderscore: 'require',
+    },
+    // Names the app's requirements fix, whose underscore the entries above would refuse.
+    {
+      selector: ['class', 'function'],
+      filter: { regex: '^(_WebPageState|_launchURL)$', match: true },
+      format: null,
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -58,7 +147,12 @@ module.exports = defineConfig([
       // A promise where a plain callback is expected (an async onPress) is dropped unseen:
       // such a handler is wrapped, `() => void f()`, so the drop is written where it happens.
       '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/naming-convention': namingConvention({ components: false }),
     },
+  },
+  {
+    files: ['**/*.tsx'],
+    rules: { '@typescript-eslint/naming-convention': namingConvention({ components: true }) },
   },
   {
     // Every line of the app goes through its one log module (src/log.ts).
