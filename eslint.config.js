@@ -1,3 +1,4 @@
+// @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -12,6 +13,8 @@ const expoConfig = require('eslint-config-expo/flat');
  *
  * `components`: the files may hold components in variables, parameters and fields, in
  * UpperCamelCase for JSX; a text, number, flag or list stays lowerCamelCase there too.
+ * @param {{ components: boolean }} options
+ * @returns {import('eslint').Linter.RuleEntry}
  */
 function namingConvention({ components }) {
   const valueFormat = components ? ['camelCase', 'PascalCase'] : ['camelCase'];

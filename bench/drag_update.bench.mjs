@@ -1,3 +1,4 @@
+// @ts-check
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +11,7 @@ import { root, run } from './lib.mjs';
  */
 export async function dragUpdate() {
   await run('npx', ['jest', '--config', 'bench/jest.config.js', 'bench/drag_update.bench.tsx']);
+  /** @type {import('./drag_update.bench').BenchResult[]} */
   const results = JSON.parse(readFileSync(join(root, 'bench', 'out', 'drag_update.json'), 'utf8'));
   return results.map(({ name, median, p99, budget }) => ({
     name,

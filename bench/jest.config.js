@@ -1,3 +1,4 @@
+// @ts-check
 const base = require('../jest.config');
 
 /** Benchmarks run in the unit tests' environment, so they measure the app's own modules. */

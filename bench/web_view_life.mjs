@@ -1,3 +1,4 @@
+// @ts-check
 import brandConfig from '../brand.config.js';
 
 import { launchChromium, PHONE, pressLogin, startPreview } from './lib.mjs';
@@ -12,19 +13,26 @@ const { backRequestMessage: BACK_REQUEST } = brandConfig.brandNames(
 /** Counts the app's iframes as they are made, and every frame load that was a reload. */
 function watchWebViews() {
   const counts = (window.__webViewLife = { created: 0, reloads: 0, loads: 0 });
+  /** @param {HTMLIFrameElement} iframe */
   const watch = (iframe) => {
     counts.created++;
     iframe.addEventListener('load', () => {
       counts.loads++;
-      const [entry] = iframe.contentWindow.performance.getEntriesByType('navigation');
-      if (entry?.type === 'reload') counts.reloads++;
+      const [entry] = /** @type {Window} */ (iframe.contentWindow).performance.getEntriesByType(
+        'navigation',
+      );
+      if (/** @type {PerformanceNavigationTiming | undefined} */ (entry)?.type === 'reload') {
+        counts.reloads++;
+      }
     });
   };
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node.nodeType !== 1) continue;
-        (node.tagName === 'IFRAME' ? [node] : node.querySelectorAll('iframe')).forEach(watch);
+        if (!(node instanceof Element)) continue;
+        (node instanceof HTMLIFrameElement ? [node] : node.querySelectorAll('iframe')).forEach(
+          watch,
+        );
       }
     }
   }).observe(document.body, { childList: true, subtree: true });
@@ -33,11 +41,14 @@ function watchWebViews() {
 /**
  * The handle is let go at once: the DevTools protocol holds what a handle points at, and the
  * iframe would keep its whole detached screen alive after the screen has gone.
+ * @param {import('playwright-core').Page} page
  */
 async function siteFrame(page) {
   const handle = await page.waitForSelector('iframe');
   try {
-    return await handle.contentFrame();
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('the iframe has no frame');
+    return frame;
   } finally {
     await handle.dispose();
   }
@@ -46,9 +57,11 @@ async function siteFrame(page) {
 /**
  * The heap's objects without V8's compiled code: code grows as the optimising compilers
  * warm up over the cycles, which says nothing about what the app keeps alive.
+ * @param {import('playwright-core').CDPSession} cdp
  */
 async function objectHeap(cdp) {
   let json = '';
+  /** @param {{ chunk: string }} event */
   const collect = ({ chunk }) => (json += chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
@@ -66,13 +79,17 @@ async function objectHeap(cdp) {
   return bytes;
 }
 
+/** @param {import('playwright-core').CDPSession} cdp */
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
 
-/** Pushes the site screen and leaves it through the exit dialog. */
+/**
+ * Pushes the site screen and leaves it through the exit dialog.
+ * @param {import('playwright-core').Page} page
+ */
 async function pushAndPop(page) {
   await page.getByText('MASUK', { exact: true }).click();
   const frame = await siteFrame(page);
@@ -93,14 +110,14 @@ export async function webViewLife() {
     await pressLogin(page, 'demo', 'demo123');
     let frame = await siteFrame(page);
     await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow.location.pathname === '/lobby',
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lobby',
       null,
       { timeout: 20000 },
     );
     for (let i = 0; i < PAGE_LOADS; i++) {
       frame = await siteFrame(page);
       // lobby → games → promo → lobby ..., each a new page load in the same web view
-      const link = ['#link-games', '#link-promo', '#link-lobby'][i % 3];
+      const link = /** @type {string} */ (['#link-games', '#link-promo', '#link-lobby'][i % 3]);
       await frame.waitForSelector(link);
       await Promise.all([frame.waitForNavigation(), frame.click(link)]);
     }

@@ -1,3 +1,4 @@
+// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -9,7 +10,10 @@ const notificationIconDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxx
 const RESOURCE_NAME = 'notification_icon';
 const NOTIFICATION_ICON = `@drawable/${RESOURCE_NAME}`;
 
-/** Where the image tool puts one density's icon, inside the brand's images folder. */
+/**
+ * Where the image tool puts one density's icon, inside the brand's images folder.
+ * @param {string} density
+ */
 function notificationIconFile(density) {
   return `notification-icon/${density}.png`;
 }
@@ -20,6 +24,11 @@ const iconEntries = [
   'com.google.firebase.messaging.default_notification_icon',
 ];
 
+/**
+ * @param {string} projectRoot
+ * @param {string} platformProjectRoot
+ * @param {string} imagesFolder
+ */
 function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
   for (const density of Object.keys(notificationIconDensities)) {
     const source = path.resolve(projectRoot, imagesFolder, notificationIconFile(density));
@@ -36,6 +45,7 @@ function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
  * an adaptive icon, and as a small icon that sends System UI into a crash loop on 8.0 and
  * shows as a solid blob on later versions. Each density is a PNG of its own, with no XML
  * variant that Android 8.0 and later would pick instead.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ imagesFolder: string }>}
  */
 function withNotificationIcon(config, { imagesFolder }) {
   config = withDangerousMod(config, [

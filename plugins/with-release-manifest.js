@@ -1,3 +1,4 @@
+// @ts-check
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** The debug manifest adds it back for React Native's development overlays. */
@@ -8,6 +9,7 @@ const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
  * the cleartext flag and adds the overlay permission, so a debug build still reaches Metro
  * over http and shows its overlays.
  */
+/** @param {import('expo/config-plugins').AndroidManifest} androidManifest */
 function hardenMainManifest(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.$['android:usesCleartextTraffic'] = 'false';
@@ -15,6 +17,7 @@ function hardenMainManifest(androidManifest) {
   return androidManifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withReleaseManifest(config) {
   return withAndroidManifest(config, (modConfig) => {
     hardenMainManifest(modConfig.modResults);

@@ -1,3 +1,4 @@
+// @ts-check
 // Where the project's scripts and tests find Chromium and how they start it.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -11,6 +12,7 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const candidate = path.join(dir, name);
