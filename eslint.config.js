@@ -1,6 +1,13 @@
 // @ts-check
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const typescriptParser = require('@typescript-eslint/parser');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+/** @type {import('eslint').ESLint.Plugin} */
+// @ts-expect-error -- its rules are typed with typescript-eslint's own rule context, which
+// ESLint's Plugin type does not take; ESLint runs them all the same.
+const typescriptPlugin = typescriptEslint;
 
 /**
  * One style of names. Classes, types and components: UpperCamelCase. Everything else we name:
@@ -139,9 +146,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Rules that read types: every TypeScript file belongs to tsconfig.json's project.
-    files: ['**/*.{ts,tsx}'],
+    // The expo config gives TypeScript files the plugin; the JavaScript ones take its rules here.
+    files: ['**/*.{js,mjs}'],
+    plugins: { '@typescript-eslint': typescriptPlugin },
+  },
+  {
+    // Rules that read types, over all of tsconfig.json's project: the app's TypeScript and the
+    // JavaScript of the tools, the preview and the configs, which is type-checked too.
+    files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {
+      parser: typescriptParser,
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     rules: {
@@ -156,6 +170,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.tsx'],
     rules: { '@typescript-eslint/naming-convention': namingConvention({ components: true }) },
+  },
+  {
+    // Not yet for the benchmarks' scripts, whose constants are still in upper case.
+    files: ['bench/**/*.mjs'],
+    rules: { '@typescript-eslint/naming-convention': 'off' },
   },
   {
     // Every line of the app goes through its one log module (src/log.ts).

@@ -135,7 +135,7 @@ export async function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...chromiumSetup.CHROMIUM_ARGS, ...extraArgs],
+    args: [...chromiumSetup.chromiumArgs, ...extraArgs],
   });
 }
 

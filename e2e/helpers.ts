@@ -11,7 +11,7 @@ import {
 
 import { brandNames, resolveSettings } from '../brand.config';
 import type { PreviewHost } from '../src/platform/preview_bridge';
-import { CHROMIUM_ARGS } from '../tools/chromium';
+import { chromiumArgs } from '../tools/chromium';
 
 /** The names the app under test was built with: e2e/run.mjs builds it in this environment. */
 export const appNames = brandNames(resolveSettings(process.env).brandKey);
@@ -41,7 +41,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: chromiumArgs,
   });
 }
 

@@ -7,8 +7,8 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 /** Android's density buckets and their scale over mdpi. */
 const notificationIconDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-const RESOURCE_NAME = 'notification_icon';
-const NOTIFICATION_ICON = `@drawable/${RESOURCE_NAME}`;
+const resourceName = 'notification_icon';
+const notificationIcon = `@drawable/${resourceName}`;
 
 /**
  * Where the image tool puts one density's icon, inside the brand's images folder.
@@ -35,7 +35,7 @@ function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
     if (!fs.existsSync(source)) throw new Error(`No notification icon at ${source}`);
     const dir = path.join(platformProjectRoot, 'app/src/main/res', `drawable-${density}`);
     fs.mkdirSync(dir, { recursive: true });
-    fs.copyFileSync(source, path.join(dir, `${RESOURCE_NAME}.png`));
+    fs.copyFileSync(source, path.join(dir, `${resourceName}.png`));
   }
 }
 
@@ -62,7 +62,7 @@ function withNotificationIcon(config, { imagesFolder }) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
         application,
         name,
-        NOTIFICATION_ICON,
+        notificationIcon,
         'resource',
       );
     }
@@ -71,6 +71,6 @@ function withNotificationIcon(config, { imagesFolder }) {
 }
 
 module.exports = withNotificationIcon;
-module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;
+module.exports.notificationIcon = notificationIcon;
 module.exports.notificationIconDensities = notificationIconDensities;
 module.exports.notificationIconFile = notificationIconFile;

@@ -2,7 +2,7 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** The debug manifest adds it back for React Native's development overlays. */
-const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
+const overlayPermission = 'android.permission.SYSTEM_ALERT_WINDOW';
 
 /**
  * The main manifest is what a release build ships. The template's debug manifest replaces
@@ -13,7 +13,7 @@ const OVERLAY_PERMISSION = 'android.permission.SYSTEM_ALERT_WINDOW';
 function hardenMainManifest(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.$['android:usesCleartextTraffic'] = 'false';
-  AndroidConfig.Permissions.removePermissions(androidManifest, [OVERLAY_PERMISSION]);
+  AndroidConfig.Permissions.removePermissions(androidManifest, [overlayPermission]);
   return androidManifest;
 }
 

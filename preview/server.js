@@ -57,13 +57,13 @@ const contentTypes = {
  * The app and the preview page may be framed by this origin only: the preview frames the
  * app, and no page elsewhere may lay them under its own content to catch their clicks.
  */
-const CONTENT_SECURITY_POLICY = "frame-ancestors 'self'";
+const contentSecurityPolicy = "frame-ancestors 'self'";
 
 /** The names a browser on this machine uses for the loopback address the server listens on. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
+const loopbackNames = ['127.0.0.1', 'localhost'];
 
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
-const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
 
 /**
  * The system's code of a failure (ENOENT, ...), when it has one.
@@ -82,7 +82,7 @@ function errorMessage(error) {
 
 /** @param {unknown} error */
 function isMissingFile(error) {
-  return MISSING_FILE_CODES.has(errorCode(error) ?? '');
+  return missingFileCodes.has(errorCode(error) ?? '');
 }
 
 /**
@@ -124,7 +124,7 @@ function checkSiteFolder(dir) {
 function isOwnHost(host, port) {
   if (typeof host !== 'string' || port === undefined) return false;
   const value = host.toLowerCase();
-  return LOOPBACK_NAMES.some(
+  return loopbackNames.some(
     (name) => value === `${name}:${port}` || (port === 80 && value === name),
   );
 }
@@ -186,7 +186,7 @@ async function sendFile(request, response, file, headers, openFile) {
 }
 
 /** The panel's script path for what it needs of the brand; it runs before the panel. */
-const BRAND_SCRIPT_PATH = '/_preview/brand.js';
+const brandScriptPath = '/_preview/brand.js';
 
 /**
  * What the panel needs of the brand, taken from the settings as the build takes them from
@@ -214,11 +214,11 @@ function brandScript(env) {
  * @returns {Answer}
  */
 function route(urlPath, dirs) {
-  const framedBySelf = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
+  const framedBySelf = { 'Content-Security-Policy': contentSecurityPolicy };
   if (urlPath === '/' || urlPath === '/index.html') {
     return { file: dirs.page, headers: framedBySelf };
   }
-  if (urlPath === BRAND_SCRIPT_PATH) return { script: true, headers: framedBySelf };
+  if (urlPath === brandScriptPath) return { script: true, headers: framedBySelf };
   if (urlPath === '/app') return { redirect: '/app/' };
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };

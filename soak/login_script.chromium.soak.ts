@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
-import { CHROMIUM_ARGS } from '../tools/chromium';
+import { chromiumArgs } from '../tools/chromium';
 
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
 import { Figure, shown } from './figures';
@@ -229,7 +229,7 @@ describe('the login script, for random credentials in Chromium', () => {
     const executablePath = process.env.CHROMIUM_PATH;
     if (!executablePath)
       throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   });
 
   afterAll(async () => {

@@ -58,27 +58,27 @@ const application = (manifest) => children(manifest?.manifest, 'application')[0]
 /** @param {string} name */
 const permission = (name) => `android.permission.${name}`;
 
-const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
-const CUSTOM_TABS_SERVICE = 'android.support.customtabs.action.CustomTabsService';
+const messagingEvent = 'com.google.firebase.MESSAGING_EVENT';
+const customTabsService = 'android.support.customtabs.action.CustomTabsService';
 /** Android's density buckets and their scale over mdpi. */
-const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const DENSITIES = /** @type {(keyof typeof SCALES)[]} */ (Object.keys(SCALES));
-const NOTIFICATION_ICON_ENTRIES = [
+const scales = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const allDensities = /** @type {(keyof typeof scales)[]} */ (Object.keys(scales));
+const notificationIconEntries = [
   'expo.modules.notifications.default_notification_icon',
   'com.google.firebase.messaging.default_notification_icon',
 ];
 /** The channel every notification of the app is posted on. */
-const HIGH_IMPORTANCE_CHANNEL = 'high_importance_channel';
-const DEFAULT_CHANNEL_ENTRY = 'com.google.firebase.messaging.default_notification_channel_id';
-const COMPONENT_TYPES = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+const highImportanceChannel = 'high_importance_channel';
+const defaultChannelEntry = 'com.google.firebase.messaging.default_notification_channel_id';
+const componentTypes = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 /** The components another app may start, and why each must be reachable. */
-const EXPORTED = [
+const exportedComponents = [
   { source: 'app', name: '.MainActivity' }, // the launcher starts it
   // Google Play services hands push messages to it; the permission keeps everyone else out.
   { source: '@react-native-firebase/messaging', name: '.ReactNativeFirebaseMessagingReceiver' },
 ];
-const FCM_SENDER_PERMISSION = 'com.google.android.c2dm.permission.SEND';
+const fcmSenderPermission = 'com.google.android.c2dm.permission.SEND';
 
 /**
  * The app's manifest first, then every linked library's: what the manifest merger joins.
@@ -112,7 +112,7 @@ function releasePermissions(project) {
 /** @param {AndroidProject} project */
 function components(project) {
   return sources(project).flatMap((source) =>
-    COMPONENT_TYPES.flatMap((type) =>
+    componentTypes.flatMap((type) =>
       children(application(source.manifest), type).map((node) => ({
         label: `${source.name} ${type} ${nameOf(node)}`,
         source: source.name,
@@ -277,7 +277,7 @@ function iconChecks(project, settings) {
   return [
     check(
       'launcher icon in every density',
-      DENSITIES.every((density) => densities.includes(density)),
+      allDensities.every((density) => densities.includes(density)),
       densities.join(' '),
     ),
     check(
@@ -325,18 +325,20 @@ function smallIconProblem({ width, height, data }, side) {
  * @param {AndroidProject} project
  */
 function notificationIconChecks(project) {
-  const names = NOTIFICATION_ICON_ENTRIES.map((name) => metaData(project.manifest, name));
+  const names = notificationIconEntries.map((name) => metaData(project.manifest, name));
   const [icon] = names;
   const files = (icon !== undefined && project.metaDataResources?.[icon]) || [];
   /** @param {string} density */
   const png = (density) =>
     files.find((entry) => entry.folder === `drawable-${density}` && entry.file.endsWith('.png'));
   const xml = files.filter((entry) => entry.file.endsWith('.xml'));
-  const problems = DENSITIES.map((density) => {
-    const image = png(density)?.image;
-    const problem = image ? smallIconProblem(image, 24 * SCALES[density]) : 'missing';
-    return problem && `${density}: ${problem}`;
-  }).filter(Boolean);
+  const problems = allDensities
+    .map((density) => {
+      const image = png(density)?.image;
+      const problem = image ? smallIconProblem(image, 24 * scales[density]) : 'missing';
+      return problem && `${density}: ${problem}`;
+    })
+    .filter(Boolean);
   return [
     check(
       'notification icon entries name one drawable, not the launcher icon',
@@ -347,7 +349,7 @@ function notificationIconChecks(project) {
     ),
     check(
       'notification icon is a PNG in every density, with no XML variant',
-      DENSITIES.every(png) && xml.length === 0,
+      allDensities.every(png) && xml.length === 0,
       files.map((entry) => `${entry.folder}/${entry.file}`).join(' '),
     ),
     check(
@@ -367,7 +369,7 @@ function notificationIconChecks(project) {
  */
 function defaultChannel(project) {
   const own = children(application(project.manifest), 'meta-data').find(
-    (entry) => nameOf(entry) === DEFAULT_CHANNEL_ENTRY,
+    (entry) => nameOf(entry) === defaultChannelEntry,
   );
   if (own) {
     const replaces = (attr(own, 'tools:replace') ?? '').includes('android:value');
@@ -377,7 +379,7 @@ function defaultChannel(project) {
   }
   const library = project.libraries.find((lib) => lib.name === '@react-native-firebase/messaging');
   const entry = children(application(library?.manifest), 'meta-data').find(
-    (item) => nameOf(item) === DEFAULT_CHANNEL_ENTRY,
+    (item) => nameOf(item) === defaultChannelEntry,
   );
   const placeholder = attr(entry, 'android:value')?.match(/^\$\{(\w+)\}$/)?.[1];
   const gradle = library?.buildGradle ?? '';
@@ -513,11 +515,13 @@ function splashChecks(project, settings, logo) {
     (node) => nameOf(node) === '.MainActivity',
   );
   const files = project.splashLogo ?? [];
-  const problems = DENSITIES.map((density) => {
-    const image = files.find((entry) => entry.folder === `drawable-${density}`)?.image;
-    const problem = image ? splashLogoProblem(image, SCALES[density], logo) : 'missing';
-    return problem && `${density}: ${problem}`;
-  }).filter(Boolean);
+  const problems = allDensities
+    .map((density) => {
+      const image = files.find((entry) => entry.folder === `drawable-${density}`)?.image;
+      const problem = image ? splashLogoProblem(image, scales[density], logo) : 'missing';
+      return problem && `${density}: ${problem}`;
+    })
+    .filter(Boolean);
   return [
     check(
       `launch screen on ${settings.splashBackgroundColor}`,
@@ -543,8 +547,8 @@ function messagingChannelChecks(project) {
   const channel = defaultChannel(project);
   return [
     check(
-      `push messages shown by Firebase land on "${HIGH_IMPORTANCE_CHANNEL}"`,
-      channel?.value === HIGH_IMPORTANCE_CHANNEL,
+      `push messages shown by Firebase land on "${highImportanceChannel}"`,
+      channel?.value === highImportanceChannel,
       channel
         ? `${JSON.stringify(channel.value)} from ${channel.from}`
         : 'no entry the library reads',
@@ -588,7 +592,7 @@ function queryChecks(project, settings) {
     settings.telegramPackage,
     ...settings.contacts.map((contact) => contact.packageId),
   ]);
-  const customTabs = intents.find((intent) => intent.actions.includes(CUSTOM_TABS_SERVICE));
+  const customTabs = intents.find((intent) => intent.actions.includes(customTabsService));
   return [
     ...[...packageIds].map((id) => check(`<queries> names ${id}`, packages.has(id))),
     check(
@@ -660,7 +664,9 @@ function componentChecks(project) {
   const main = all.find((item) => item.source === 'app' && item.name === '.MainActivity');
   /** @param {{ source: string, name?: string }} item */
   const isAllowed = (item) =>
-    EXPORTED.some((allowed) => allowed.source === item.source && allowed.name === item.name);
+    exportedComponents.some(
+      (allowed) => allowed.source === item.source && allowed.name === item.name,
+    );
   const exported = all.filter((item) => item.exported === 'true');
   const undeclared = all.filter((item) => item.filters.length > 0 && item.exported === undefined);
   const receiver = all.find((item) => isAllowed(item) && item.type === 'receiver');
@@ -668,7 +674,7 @@ function componentChecks(project) {
     .filter((item) => item.type === 'service')
     .flatMap((item) =>
       item.filters
-        .filter((filter) => filter.actions.includes(MESSAGING_EVENT))
+        .filter((filter) => filter.actions.includes(messagingEvent))
         .map((filter) => ({ ...item, priority: filter.priority })),
     )
     .sort((a, b) => b.priority - a.priority);
@@ -703,8 +709,8 @@ function componentChecks(project) {
       undeclared.map((item) => item.label).join(', '),
     ),
     check(
-      `the FCM receiver requires ${FCM_SENDER_PERMISSION}`,
-      receiver?.permission === FCM_SENDER_PERMISSION,
+      `the FCM receiver requires ${fcmSenderPermission}`,
+      receiver?.permission === fcmSenderPermission,
     ),
     check(
       "React Native Firebase's service receives push messages (highest MESSAGING_EVENT priority)",

@@ -15,7 +15,7 @@ const integrity = require('./native-integrity.js');
 const { decodePng } = require('./png.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
+const prebuildTemplate = 'expo-template-bare-minimum@58.0.8';
 /** Never copied into the scratch project: generated, installed or too large to matter. */
 const notCopied = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'web-build']);
 const expoEnvironment = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -74,7 +74,7 @@ function prebuild(scratch) {
   // Prebuild would fetch the template by name; a packed file works offline from npm's cache.
   const tarball = run(
     'npm',
-    ['pack', TEMPLATE, '--pack-destination', scratch, '--silent'],
+    ['pack', prebuildTemplate, '--pack-destination', scratch, '--silent'],
     scratch,
   );
   const { status, stdout, stderr } = spawnSync(

@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 /** Without the networking switches Chromium keeps dialling hosts this machine cannot reach. */
-const CHROMIUM_ARGS = [
+const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -31,4 +31,4 @@ function findChromium() {
   return process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium };
+module.exports = { chromiumArgs, findChromium };

@@ -27,7 +27,7 @@ const semver = require('semver');
  * `expo.install.exclude` must list exactly these.
  */
 /** @type {Record<string, string>} */
-const INSTALL_EXCLUSIONS = {
+const installExclusions = {
   'jest-expo': 'the SDK names ~58.0.17, which the registry does not serve; 58.0.16 is pinned',
 };
 
@@ -36,7 +36,7 @@ const INSTALL_EXCLUSIONS = {
  * React Native Directory check is switched off in package.json for the same reason.
  */
 /** @type {Record<string, string>} */
-const DOCTOR_NETWORK_CHECKS = {
+const doctorNetworkChecks = {
   'Check Expo config (app.json/ app.config.js) schema': 'downloads the config schema of the SDK',
 };
 
@@ -135,7 +135,7 @@ function expectedVersionsCheck(packages, bundledNativeModules) {
  */
 function installExclusionsCheck(packageJson) {
   const listed = packageJson.expo?.install?.exclude ?? [];
-  const reasoned = Object.keys(INSTALL_EXCLUSIONS);
+  const reasoned = Object.keys(installExclusions);
   const unexplained = listed.filter((name) => !reasoned.includes(name));
   const stale = reasoned.filter((name) => !listed.includes(name));
   return {
@@ -180,13 +180,11 @@ function doctorChecks({ status, output }) {
   }
   const results = [...passedByCheck].map(([check, passed]) => ({ check, passed }));
   const offlineFailures = results.filter(
-    (result) => !result.passed && !(result.check in DOCTOR_NETWORK_CHECKS),
+    (result) => !result.passed && !(result.check in doctorNetworkChecks),
   );
-  const skipped = results.filter(
-    (result) => !result.passed && result.check in DOCTOR_NETWORK_CHECKS,
-  );
+  const skipped = results.filter((result) => !result.passed && result.check in doctorNetworkChecks);
   return {
-    skipped: skipped.map(({ check }) => `${check}: ${DOCTOR_NETWORK_CHECKS[check]}`),
+    skipped: skipped.map(({ check }) => `${check}: ${doctorNetworkChecks[check]}`),
     check: {
       name: `expo-doctor passes every check that runs offline (${results.length - skipped.length} run)`,
       passed:
@@ -252,8 +250,8 @@ function autolinkedModulesCheck(reactNativeConfig, expoModules) {
 }
 
 module.exports = {
-  INSTALL_EXCLUSIONS,
-  DOCTOR_NETWORK_CHECKS,
+  installExclusions,
+  doctorNetworkChecks,
   findNativePackages,
   duplicateNativePackagesCheck,
   expectedVersionsCheck,

@@ -7,17 +7,17 @@ const zlib = require('node:zlib');
  * tools write. Anything else is refused rather than misread.
  */
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /**
  * Samples per pixel by colour type: grey, RGB, palette, grey and alpha, RGBA.
  * @type {Partial<Record<number, number>>}
  */
-const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+const channelsByColourType = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 /** @param {Buffer} buffer */
 function chunks(buffer) {
   const list = [];
-  for (let at = SIGNATURE.length; at < buffer.length; ) {
+  for (let at = pngSignature.length; at < buffer.length; ) {
     const length = buffer.readUInt32BE(at);
     const type = buffer.toString('latin1', at + 4, at + 8);
     list.push({ type, data: buffer.subarray(at + 8, at + 8 + length) });
@@ -73,7 +73,8 @@ function unfilter(raw, width, height, step) {
  * @returns {{ width: number, height: number, data: Uint8Array }} RGBA, 4 bytes a pixel
  */
 function decodePng(buffer) {
-  if (!buffer.subarray(0, SIGNATURE.length).equals(SIGNATURE)) throw new Error('Not a PNG file');
+  if (!buffer.subarray(0, pngSignature.length).equals(pngSignature))
+    throw new Error('Not a PNG file');
   const all = chunks(buffer);
   const header = all.find((chunk) => chunk.type === 'IHDR')?.data;
   if (!header) throw new Error('PNG without a header');
@@ -82,7 +83,7 @@ function decodePng(buffer) {
   const depth = header.readUInt8(8);
   const colourType = header.readUInt8(9);
   const interlace = header.readUInt8(12);
-  const channels = CHANNELS[colourType];
+  const channels = channelsByColourType[colourType];
   if (depth !== 8 || channels === undefined || interlace !== 0) {
     throw new Error(
       `Unsupported PNG: depth ${depth}, colour type ${colourType}, interlace ${interlace}`,

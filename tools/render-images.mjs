@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 
 import chromiumSetup from './chromium.js';
 
-const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
+const { chromiumArgs, findChromium } = chromiumSetup;
 const { notificationIconDensities, notificationIconFile } = createRequire(import.meta.url)(
   '../plugins/with-notification-icon.js',
 );
@@ -312,7 +312,7 @@ async function render() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: chromiumArgs,
   });
   try {
     const page = await browser.newPage();

@@ -10,7 +10,7 @@
 (function () {
   /** @type {import('../server.js').PreviewBrand} */
   const brand = Reflect.get(window, 'previewBrand');
-  const BACK_REQUEST_MESSAGE = brand.backRequestMessage;
+  const backRequestMessage = brand.backRequestMessage;
   const appFrame = element('app', HTMLIFrameElement);
   const consoleBox = element('console', HTMLElement);
   const tray = element('tray', HTMLElement);
@@ -149,7 +149,7 @@
   });
 
   element('back', HTMLButtonElement).addEventListener('click', () => {
-    appFrame.contentWindow?.postMessage(BACK_REQUEST_MESSAGE, location.origin);
+    appFrame.contentWindow?.postMessage(backRequestMessage, location.origin);
   });
 
   // A reload starts the app afresh: its old receivers and tap listeners go with it.

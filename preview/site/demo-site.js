@@ -4,8 +4,8 @@
 // error message for wrong credentials, and the lobby for good ones.
 (function () {
   /** @type {Record<string, string | undefined>} */
-  let ACCOUNTS = { demo: 'demo123', dahhRntqarql: 'rtpGuestCode' };
-  let BUTTON_DELAY_MS = 1500;
+  let accounts = { demo: 'demo123', dahhRntqarql: 'rtpGuestCode' };
+  let buttonDelayMs = 1500;
 
   let form = { username: '', password: '' };
 
@@ -46,7 +46,7 @@
   function submit(dialog) {
     let old = dialog.querySelector('.errorMessage, .loading');
     if (old) old.remove();
-    if (ACCOUNTS[form.username] === form.password && form.password !== '') {
+    if (accounts[form.username] === form.password && form.password !== '') {
       sessionStorage.setItem('demoUser', form.username);
       dialog.append(element('div', { class: 'loading' }, ['Memuat lobi...']));
       // Like a site that swaps its login page for the lobby: the login page leaves no
@@ -88,5 +88,5 @@
     let slot = document.getElementById('login-slot');
     if (!slot) throw new Error('The page has no #login-slot');
     slot.append(loginButton);
-  }, BUTTON_DELAY_MS);
+  }, buttonDelayMs);
 })();
