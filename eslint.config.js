@@ -91,7 +91,8 @@ function namingConvention({ components }) {
       format: ['camelCase'],
       leadingUnderscore: 'require',
     },
-    // Names the app's requirements fix, whose underscore the entries above would refuse.
+    // Two names kept as they were given, underscore and all: the plain web page screen's state
+    // class and the contact icon's link launch.
     {
       selector: ['class', 'function'],
       filter: { regex: '^(_WebPageState|_launchURL)$', match: true },
@@ -99,6 +100,17 @@ function namingConvention({ components }) {
     },
   ];
 }
+
+/**
+ * no-misused-promises finds an async callback only where a plain one is typed, and React Native
+ * types its handlers (onPress and the like) as returning `unknown`: an async handler is caught
+ * by its shape here. Nobody waits for a handler; `() => void f()` says so on purpose.
+ */
+const asyncHandler = {
+  selector: 'JSXAttribute[name.name=/^on[A-Z]/] > JSXExpressionContainer > :function[async=true]',
+  message:
+    'Nobody waits for a handler: write () => void f(), so the dropped promise is on purpose.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -161,8 +173,9 @@ module.exports = defineConfig([
     rules: {
       // The app starts many calls it does not wait for; each is marked with `void` on purpose.
       '@typescript-eslint/no-floating-promises': 'error',
-      // A promise where a plain callback is expected (an async onPress) is dropped unseen:
-      // such a handler is wrapped, `() => void f()`, so the drop is written where it happens.
+      // A promise handed where a plain callback is typed (an async function for a `() => void`
+      // parameter or prop) is dropped unseen: it is wrapped, `() => void f()`, so the drop is
+      // written where it happens. Handlers typed to return `unknown`: see asyncHandler.
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/naming-convention': namingConvention({ components: false }),
     },
@@ -183,12 +196,17 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', asyncHandler] },
+  },
+  {
     // Colours are written once, in the palette; screens use its names by meaning.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/colors.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        asyncHandler,
         {
           selector:
             'Literal[value=/^#[0-9a-fA-F]{3,8}$|rgba?\\(/], TemplateElement[value.raw=/rgba?\\(/]',
