@@ -267,24 +267,29 @@ function validateSettings(settings, options) {
  * @returns {string | undefined}
  */
 function googleServicesProblem(text, androidPackage) {
-  /** @type {any} */
+  /**
+   * What is read of the file; any part may be missing or of another kind.
+   * @type {{ client?: unknown, project_info?: { project_number?: unknown, project_id?: unknown } } | null}
+   */
   let file;
   try {
     file = JSON.parse(text);
   } catch {
     return 'is not JSON';
   }
+  /**
+   * @type {({ client_info?: { mobilesdk_app_id?: unknown, android_client_info?: { package_name?: unknown } }, api_key?: { current_key?: unknown }[] } | null)[]}
+   */
   const clients = Array.isArray(file?.client) ? file.client : [];
   const client = clients.find(
-    (/** @type {any} */ entry) =>
-      entry?.client_info?.android_client_info?.package_name === androidPackage,
+    (entry) => entry?.client_info?.android_client_info?.package_name === androidPackage,
   );
   if (!client) return `has no Android client for ${androidPackage}`;
   const required = {
-    'client_info.mobilesdk_app_id': client.client_info.mobilesdk_app_id,
+    'client_info.mobilesdk_app_id': client.client_info?.mobilesdk_app_id,
     'api_key[0].current_key': client.api_key?.[0]?.current_key,
-    'project_info.project_number': file.project_info?.project_number,
-    'project_info.project_id': file.project_info?.project_id,
+    'project_info.project_number': file?.project_info?.project_number,
+    'project_info.project_id': file?.project_info?.project_id,
   };
   const missing = Object.entries(required).find(
     ([, value]) => typeof value !== 'string' || value.trim() === '',

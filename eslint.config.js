@@ -1,5 +1,116 @@
+// @ts-check
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const typescriptParser = require('@typescript-eslint/parser');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+/** @type {import('eslint').ESLint.Plugin} */
+// @ts-expect-error -- its rules are typed with typescript-eslint's own rule context, which
+// ESLint's Plugin type does not take; ESLint runs them all the same.
+const typescriptPlugin = typescriptEslint;
+
+/**
+ * One style of names. Classes, types and components: UpperCamelCase. Everything else we name:
+ * lowerCamelCase, constants too (no UPPER_CASE). A number whose name says a length of time ends
+ * in `Ms` (`loginScriptDelayMs`). Members that TypeScript makes private begin with an
+ * underscore; other members may, after the convention that an underscore marks a member only
+ * its own module uses (`_webViewController`). Module-level functions and variables carry none:
+ * not exporting them already keeps them to their module. Names that come from elsewhere
+ * (imports, object keys, fields read by destructuring) are taken as they are.
+ *
+ * `components`: the files may hold components in variables, parameters and fields, in
+ * UpperCamelCase for JSX; a text, number, flag or list stays lowerCamelCase there too.
+ * @param {{ components: boolean }} options
+ * @returns {import('eslint').Linter.RuleEntry}
+ */
+function namingConvention({ components }) {
+  const valueFormat = components ? ['camelCase', 'PascalCase'] : ['camelCase'];
+  const plain = { types: ['boolean', 'string', 'number', 'array'], format: ['camelCase'] };
+  const timeWords = '[Dd]elay|[Tt]imeout|[Ww]ait|[Ii]nterval|[Dd]uration|[Ee]lapsed';
+  const timed = { types: ['number'], filter: { regex: timeWords, match: true }, suffix: ['Ms'] };
+  const privateMembers = ['classProperty', 'parameterProperty', 'classMethod', 'accessor'];
+  return [
+    'error',
+    { selector: 'default', format: ['camelCase'], leadingUnderscore: 'forbid' },
+    { selector: 'typeLike', format: ['PascalCase'] },
+    {
+      selector: [
+        'import',
+        'objectLiteralProperty',
+        'objectLiteralMethod',
+        'typeProperty',
+        'typeMethod',
+      ],
+      format: null,
+    },
+    { selector: 'variable', modifiers: ['destructured'], format: null },
+    { selector: 'function', format: ['camelCase', 'PascalCase'] },
+    {
+      selector: ['variable', 'parameter'],
+      types: ['function'],
+      format: ['camelCase', 'PascalCase'],
+    },
+    { selector: 'variable', format: valueFormat },
+    // An unused parameter is marked by its leading underscore.
+    { selector: 'parameter', format: valueFormat, leadingUnderscore: 'allow' },
+    { selector: 'classProperty', format: valueFormat, leadingUnderscore: 'allow' },
+    {
+      selector: ['parameterProperty', 'classMethod', 'accessor'],
+      format: ['camelCase'],
+      leadingUnderscore: 'allow',
+    },
+    {
+      selector: privateMembers,
+      modifiers: ['private'],
+      format: ['camelCase'],
+      leadingUnderscore: 'require',
+    },
+    ...(components
+      ? [
+          { selector: 'variable', ...plain },
+          { selector: ['parameter', 'classProperty'], ...plain, leadingUnderscore: 'allow' },
+          {
+            selector: 'classProperty',
+            modifiers: ['private'],
+            ...plain,
+            leadingUnderscore: 'require',
+          },
+        ]
+      : []),
+    { selector: 'variable', ...timed, format: ['camelCase'] },
+    {
+      selector: ['parameter', 'classProperty', 'parameterProperty', 'typeProperty'],
+      ...timed,
+      format: ['camelCase'],
+      leadingUnderscore: 'allow',
+    },
+    {
+      selector: ['classProperty', 'parameterProperty'],
+      modifiers: ['private'],
+      ...timed,
+      format: ['camelCase'],
+      leadingUnderscore: 'require',
+    },
+    // Two names kept as they were given, underscore and all: the plain web page screen's state
+    // class and the contact icon's link launch.
+    {
+      selector: ['class', 'function'],
+      filter: { regex: '^(_WebPageState|_launchURL)$', match: true },
+      format: null,
+    },
+  ];
+}
+
+/**
+ * no-misused-promises finds an async callback only where a plain one is typed, and React Native
+ * types its handlers (onPress and the like) as returning `unknown`: an async handler is caught
+ * by its shape here. Nobody waits for a handler; `() => void f()` says so on purpose.
+ */
+const asyncHandler = {
+  selector: 'JSXAttribute[name.name=/^on[A-Z]/] > JSXExpressionContainer > :function[async=true]',
+  message:
+    'Nobody waits for a handler: write () => void f(), so the dropped promise is on purpose.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,13 +130,64 @@ module.exports = defineConfig([
     },
   },
   {
-    // The preview server's CommonJS modules run in Node, and Jest loads them as they are.
-    files: ['preview/*.js'],
+    // A module graph without cycles: no module is ever read half-initialised, and each one can be
+    // loaded and tested on its own. Type-only imports leave no edge at run time and are not counted.
+    // Packages are not followed, nor is the whole graph worked out ahead (disableScc): that reads
+    // every package's typings and doubled the time of a lint.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  // Each platform file is checked with its own platform's files first, so a cycle that only one
+  // platform's bundle has is found from the platform file that closes it.
+  ...['native', 'web'].map((platform) => ({
+    files: [`**/*.${platform}.{ts,tsx}`],
+    settings: {
+      'import/resolver': {
+        node: {
+          extensions: [`.${platform}.ts`, `.${platform}.tsx`, '.ts', '.tsx', '.js', '.json'],
+        },
+      },
+    },
+  })),
+  {
+    // CommonJS run in Node as it is: the preview server's modules (Jest loads them too) and this file.
+    files: ['preview/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The expo config gives TypeScript files the plugin; the JavaScript ones take its rules here.
+    files: ['**/*.{js,mjs}'],
+    plugins: { '@typescript-eslint': typescriptPlugin },
+  },
+  {
+    // Rules that read types, over all of tsconfig.json's project: the app's TypeScript and the
+    // JavaScript of the tools, the preview and the configs, which is type-checked too.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      parser: typescriptParser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // The app starts many calls it does not wait for; each is marked with `void` on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      // A promise handed where a plain callback is typed (an async function for a `() => void`
+      // parameter or prop) is dropped unseen: it is wrapped, `() => void f()`, so the drop is
+      // written where it happens. Handlers typed to return `unknown`: see asyncHandler.
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/naming-convention': namingConvention({ components: false }),
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    rules: { '@typescript-eslint/naming-convention': namingConvention({ components: true }) },
+  },
+  {
+    // Not yet for the benchmarks' scripts, whose constants are still in upper case.
+    files: ['bench/**/*.mjs'],
+    rules: { '@typescript-eslint/naming-convention': 'off' },
   },
   {
     // Every line of the app goes through its one log module (src/log.ts).
@@ -34,12 +196,17 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', asyncHandler] },
+  },
+  {
     // Colours are written once, in the palette; screens use its names by meaning.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/colors.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        asyncHandler,
         {
           selector:
             'Literal[value=/^#[0-9a-fA-F]{3,8}$|rgba?\\(/], TemplateElement[value.raw=/rgba?\\(/]',

@@ -17,6 +17,5 @@ const publicConfig = getConfig(__dirname, {
   skipSDKVersionRequirement: true,
 }).exp;
 const configHash = crypto.createHash('sha256').update(JSON.stringify(publicConfig)).digest('hex');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${configHash}`;
 
-module.exports = config;
+module.exports = { ...config, cacheVersion: `${config.cacheVersion ?? ''}:${configHash}` };

@@ -1,8 +1,13 @@
+// @ts-check
 import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { filesUnder, makeBlankApp, outDir, run } from './lib.mjs';
 
+/**
+ * @param {string | undefined} cwd the project, or undefined for the app's own
+ * @param {string} output
+ */
 async function exportAndroid(cwd, output) {
   rmSync(output, { recursive: true, force: true });
   const log = await run(

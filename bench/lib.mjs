@@ -1,3 +1,4 @@
+// @ts-check
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,26 @@ import chromiumSetup from '../tools/chromium.js';
 
 export const root = resolve(import.meta.dirname, '..');
 
+/**
+ * One line of the results table.
+ * @typedef {object} Row
+ * @property {string} name
+ * @property {number | string} value
+ * @property {number | string} baseline
+ * @property {number | string} figure the ratio or difference against the baseline
+ * @property {string} [unit]
+ * @property {number | string} [goal]
+ * @property {string} [goalText] the goal in words, when it is no number
+ * @property {boolean} met
+ * @property {string} [detail]
+ */
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string> }} [options]
+ * @returns {Promise<string>} everything it printed
+ */
 export function run(command, args, options = {}) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, {
@@ -26,12 +47,18 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** @param {number[]} values */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
+/**
+ * @param {number[]} values
+ * @param {number} p
+ */
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -77,6 +104,10 @@ export function makeBlankApp() {
   return dir;
 }
 
+/**
+ * @param {string} dir
+ * @param {string} suffix
+ */
 export function filesUnder(dir, suffix) {
   const found = [];
   for (const name of readdirSync(dir, { recursive: true })) {
@@ -86,13 +117,17 @@ export function filesUnder(dir, suffix) {
   return found;
 }
 
+/** @param {string} name */
 export function outDir(name) {
   const dir = join(root, 'bench', 'out', name);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-/** Chromium from PATH or CHROMIUM_PATH, started as the end-to-end tests start it. */
+/**
+ * Chromium from PATH or CHROMIUM_PATH, started as the end-to-end tests start it.
+ * @param {string[]} [extraArgs]
+ */
 export async function launchChromium(extraArgs = []) {
   const { chromium } = await import('playwright-core');
   const executablePath = chromiumSetup.findChromium();
@@ -100,7 +135,7 @@ export async function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...chromiumSetup.CHROMIUM_ARGS, ...extraArgs],
+    args: [...chromiumSetup.chromiumArgs, ...extraArgs],
   });
 }
 
@@ -114,7 +149,12 @@ export async function startPreview() {
   return { url, close: () => stop(server) };
 }
 
-/** Logs in through the app's own login screen. */
+/**
+ * Logs in through the app's own login screen.
+ * @param {import('playwright-core').Page} page
+ * @param {string} username
+ * @param {string} password
+ */
 export async function pressLogin(page, username, password) {
   await page.getByText('MASUK', { exact: true }).waitFor();
   await page.getByLabel('Masukkan Username').fill(username);

@@ -1,3 +1,4 @@
+// @ts-check
 import { launchChromium, PHONE, pressLogin, startPreview } from './lib.mjs';
 
 const RUNS = 3;
@@ -7,6 +8,8 @@ const WAITS = { evaluated: 3000, finalClick: 2000, notice: 2000 };
  * Watches one failed login from the outside, with every time stamp taken in the page on
  * one clock (performance.timeOrigin + now): the frame's first load, the login script's
  * first console line, the click on the dialog's submit button, the notice.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
  */
 async function oneRoad(browser, url) {
   const context = await browser.newContext({ viewport: PHONE });
@@ -14,21 +17,23 @@ async function oneRoad(browser, url) {
   await page.goto(`${url}/app/`);
   await page.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const marks = (window.__roadMarks = {});
+    const marks = (window.__roadMarks = /** @type {Window['__roadMarks']} */ ({}));
+    /** @param {HTMLIFrameElement} iframe */
     const watchFrame = (iframe) => {
       iframe.addEventListener('load', () => {
         if (marks.loadStop) return;
         marks.loadStop = now();
-        const frameWindow = iframe.contentWindow;
+        const frameWindow = /** @type {Window & typeof globalThis} */ (iframe.contentWindow);
         const log = frameWindow.console.log.bind(frameWindow.console);
-        frameWindow.console.log = (...values) => {
+        frameWindow.console.log = (/** @type {unknown[]} */ ...values) => {
           if (values[0] === 'Injecting script' && !marks.evaluated) marks.evaluated = now();
           log(...values);
         };
         frameWindow.document.addEventListener(
           'click',
           (event) => {
-            if (event.target?.id === 'LoginDialog_Button_submit' && !marks.finalClick) {
+            const target = /** @type {Element | null} */ (event.target);
+            if (target?.id === 'LoginDialog_Button_submit' && !marks.finalClick) {
               marks.finalClick = now();
             }
           },
@@ -39,8 +44,9 @@ async function oneRoad(browser, url) {
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node.nodeType !== 1) continue;
-          const frames = node.tagName === 'IFRAME' ? [node] : node.querySelectorAll('iframe');
+          if (!(node instanceof Element)) continue;
+          const frames =
+            node instanceof HTMLIFrameElement ? [node] : node.querySelectorAll('iframe');
           frames.forEach(watchFrame);
         }
       }
@@ -54,10 +60,12 @@ async function oneRoad(browser, url) {
   await page.waitForFunction(() => window.__roadMarks.notice, null, { timeout: 20000 });
   const marks = await page.evaluate(() => window.__roadMarks);
   await context.close();
+  // All four are set: the page waited for the last, which comes only after the others.
+  const { loadStop = NaN, evaluated = NaN, finalClick = NaN, notice = NaN } = marks;
   return {
-    evaluated: marks.evaluated - marks.loadStop,
-    finalClick: marks.finalClick - marks.evaluated,
-    notice: marks.notice - marks.finalClick,
+    evaluated: evaluated - loadStop,
+    finalClick: finalClick - evaluated,
+    notice: notice - finalClick,
   };
 }
 
@@ -66,9 +74,10 @@ export async function loginRoad() {
   const preview = await startPreview();
   const browser = await launchChromium();
   try {
+    /** @type {Awaited<ReturnType<typeof oneRoad>>[]} */
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRoad(browser, preview.url));
-    const steps = Object.keys(WAITS).map((step) => {
+    const steps = /** @type {(keyof typeof WAITS)[]} */ (Object.keys(WAITS)).map((step) => {
       const measured = Math.min(...runs.map((r) => r[step]));
       return { step, measured, wait: WAITS[step] };
     });

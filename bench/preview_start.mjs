@@ -1,3 +1,4 @@
+// @ts-check
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -34,7 +35,12 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** Milliseconds from navigation to the first frame that shows `text`, in a cold context. */
+/**
+ * Milliseconds from navigation to the first frame that shows `text`, in a cold context.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} text
+ */
 async function firstPaint(browser, url, text) {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
@@ -44,12 +50,16 @@ async function firstPaint(browser, url, text) {
     text,
     { polling: 'raf', timeout: 30000 },
   );
-  const ms = await handle.jsonValue();
+  // A time: the wait ends at the first frame where the function gives one.
+  const ms = /** @type {number} */ (await handle.jsonValue());
   await context.close();
   return ms;
 }
 
-/** A blank app, with `index` as its entry when given, exported for the web and served. */
+/**
+ * A blank app, with `index` as its entry when given, exported for the web and served.
+ * @param {string} [index]
+ */
 async function serveBlank(index) {
   const dir = makeBlankApp();
   if (index) writeFileSync(join(dir, 'index.js'), index);
@@ -74,6 +84,7 @@ export async function previewStart() {
   const navigation = await serveBlank(navigationOnly);
   const browser = await launchChromium();
   try {
+    /** @type {{ app: number[], blank: number[], navigation: number[] }} */
     const times = { app: [], blank: [], navigation: [] };
     // Interleaved, so a busy moment of the machine falls on all three alike.
     for (let i = 0; i < LOADS; i++) {
@@ -81,7 +92,12 @@ export async function previewStart() {
       times.blank.push(await firstPaint(browser, `${blank.url}/app/`, 'Blank'));
       times.navigation.push(await firstPaint(browser, `${navigation.url}/app/`, 'Blank'));
     }
-    const [app, blankMs, navigationMs] = [times.app, times.blank, times.navigation].map(median);
+    const [app = NaN, blankMs = NaN, navigationMs = NaN] = [
+      times.app,
+      times.blank,
+      times.navigation,
+    ].map(median);
+    /** @param {number[]} values */
     const list = (values) => values.map((v) => v.toFixed(0)).join(' ');
     return [
       {

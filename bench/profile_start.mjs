@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Where a cold load of /app/ spends its time before the login screen's first paint: the network
  * waterfall, and a CPU profile whose samples are charged to packages through the bundle's
@@ -12,26 +13,37 @@ import { createPreviewServer, listen, stop } from '../preview/server.js';
 import { packageOf } from './bundle_packages.mjs';
 import { launchChromium, makeBlankApp, outDir, PHONE, run } from './lib.mjs';
 
-/** The package of the module that holds (line, column): Metro's map has a section per module. */
+/**
+ * The package of the module that holds (line, column): Metro's map has a section per module.
+ * @param {import('./bundle_packages.mjs').IndexedSourceMap} map
+ */
 function moduleLocator(map) {
   const starts = map.sections.map(({ offset }) => [offset.line, offset.column]);
   const packages = map.sections.map((section) => packageOf(section.map.sources[0] ?? ''));
+  /** @type {(line: number, column: number) => string} */
   return (line, column) => {
     let low = 0;
     let high = starts.length - 1;
     let found = -1;
     while (low <= high) {
       const mid = (low + high) >> 1;
-      const [startLine, startColumn] = starts[mid];
+      const [startLine = 0, startColumn = 0] = starts[mid] ?? [];
       if (startLine < line || (startLine === line && startColumn <= column)) {
         found = mid;
         low = mid + 1;
       } else high = mid - 1;
     }
-    return found < 0 ? '(prelude)' : packages[found];
+    return packages[found] ?? '(prelude)';
   };
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {ReturnType<typeof moduleLocator>} locate
+ * @param {string} bundleName
+ * @param {string} text what the first paint shows
+ */
 async function profileOnce(browser, url, locate, bundleName, text) {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
@@ -39,6 +51,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
+  /** @type {{ url: string, start: number, end: number }[]} */
   const requests = [];
   page.on('requestfinished', async (request) => {
     const timing = request.timing();
@@ -55,21 +68,32 @@ async function profileOnce(browser, url, locate, bundleName, text) {
     text,
     { polling: 'raf', timeout: 30000 },
   );
-  const paint = await handle.jsonValue();
+  // A time: the wait ends at the first frame where the function gives one.
+  const paint = /** @type {number} */ (await handle.jsonValue());
   const { profile } = await cdp.send('Profiler.stop');
   const navigationStart = await page.evaluate(() => performance.timeOrigin);
   await context.close();
 
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  /** @param {number} id */
+  const frameOf = (id) => {
+    const node = byNode.get(id);
+    if (!node) throw new Error(`The profile has a sample of node ${id}, which it does not list`);
+    return node.callFrame;
+  };
+  /** @type {Map<string, number>} */
   const charged = new Map();
+  /** @type {(key: string, ms: number) => unknown} */
   const charge = (key, ms) => charged.set(key, (charged.get(key) ?? 0) + ms);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
   let time = profile.startTime;
   const paintAt = (navigationStart - 0) * 1000 + paint * 1000;
-  profile.samples.forEach((id, index) => {
-    time += profile.timeDeltas[index];
+  samples.forEach((id, index) => {
+    time += deltas[index] ?? 0;
     if (time > paintAt) return;
-    const { callFrame } = byNode.get(id);
-    const ms = profile.timeDeltas[index] / 1000;
+    const callFrame = frameOf(id);
+    const ms = (deltas[index] ?? 0) / 1000;
     if (callFrame.url.endsWith(bundleName)) {
       charge(locate(callFrame.lineNumber, callFrame.columnNumber), ms);
     } else {
@@ -80,18 +104,19 @@ async function profileOnce(browser, url, locate, bundleName, text) {
     }
   });
   // A timeline of where the samples fall, 25 ms at a time from the navigation.
+  /** @type {Map<number, Map<string, number>>} */
   const buckets = new Map();
   time = profile.startTime;
-  profile.samples.forEach((id, index) => {
-    time += profile.timeDeltas[index];
+  samples.forEach((id, index) => {
+    time += deltas[index] ?? 0;
     if (time > paintAt) return;
     const bucket = Math.floor((time / 1000 - navigationStart) / 25);
-    const { callFrame } = byNode.get(id);
+    const callFrame = frameOf(id);
     const key = callFrame.url.endsWith(bundleName)
       ? locate(callFrame.lineNumber, callFrame.columnNumber)
       : `(${callFrame.functionName || callFrame.url || 'native'})`;
     const row = buckets.get(bucket) ?? new Map();
-    row.set(key, (row.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
+    row.set(key, (row.get(key) ?? 0) + (deltas[index] ?? 0) / 1000);
     buckets.set(bucket, row);
   });
   const timeline = [...buckets]
@@ -103,7 +128,11 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   return { paint, requests, charged, timeline, wall: Date.now() - started };
 }
 
-/** `blank`: the blank react-native-web page of the start benchmark instead of the app. */
+/**
+ * `blank`: the blank react-native-web page of the start benchmark instead of the app.
+ * @param {number} [loads]
+ * @param {boolean} [blank]
+ */
 export async function profileStart(loads = 5, blank = false) {
   const build = join(outDir(blank ? 'profile-blank' : 'profile-start'), 'app');
   rmSync(build, { recursive: true, force: true });
@@ -122,12 +151,14 @@ export async function profileStart(loads = 5, blank = false) {
   }
   const jsDir = join(build, '_expo', 'static', 'js', 'web');
   const bundleName = readdirSync(jsDir).find((file) => file.endsWith('.js'));
+  if (!bundleName) throw new Error(`no bundle in ${jsDir}`);
   const map = JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8'));
   const locate = moduleLocator(map);
   const server = createPreviewServer({ build });
   const base = await listen(server, 0);
   const browser = await launchChromium();
   try {
+    /** @type {Awaited<ReturnType<typeof profileOnce>>[]} */
     const runs = [];
     for (let i = 0; i < loads; i++)
       runs.push(
@@ -135,11 +166,12 @@ export async function profileStart(loads = 5, blank = false) {
       );
     runs.sort((a, b) => a.paint - b.paint);
     const median = runs[runs.length >> 1];
+    if (!median) throw new Error('no load was profiled');
     console.log(`first paint ${median.paint.toFixed(0)} ms (median of ${loads}); network:`);
     const sorted = median.requests.sort((a, b) => a.start - b.start);
     const t0 = sorted[0]?.start ?? 0;
     for (const { url, start, end } of sorted) {
-      const at = (t) => (t - t0).toFixed(0).padStart(5);
+      const at = (/** @type {number} */ t) => (t - t0).toFixed(0).padStart(5);
       console.log(`  ${at(start)} .. ${at(end)} ms  ${url.replace(base, '')}`);
     }
     console.log('timeline (25 ms buckets, top packages by sampled ms):');

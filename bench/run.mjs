@@ -1,12 +1,16 @@
+// @ts-check
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { androidBundle } from './android_bundle.mjs';
 import { root } from './lib.mjs';
 
+/** @typedef {import('./lib.mjs').Row} Row */
+
 /**
  * Each figure is measured against a baseline made in the same run: these machines are
  * noisy, so only a ratio or a difference means anything.
+ * @type {Record<string, (() => Promise<Row | Row[]>) | undefined>}
  */
 const benches = {
   bundle: androidBundle,
@@ -17,6 +21,7 @@ const benches = {
 };
 
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(benches);
+/** @type {Row[]} */
 const rows = [];
 for (const key of chosen) {
   const bench = benches[key];
@@ -33,11 +38,12 @@ for (const key of chosen) {
       figure: '',
       goal: '',
       met: false,
-      detail: String(error?.message ?? error).split('\n')[0],
+      detail: String(error instanceof Error ? error.message : error).split('\n')[0],
     });
   }
 }
 
+/** @param {unknown} v */
 const format = (v) =>
   typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : String(v ?? '');
 const header = ['figure', 'value', 'baseline', 'ratio / difference', 'goal', 'met', 'detail'];

@@ -8,18 +8,18 @@ import {
   consoleLines,
   openApp,
   openPreview,
-  PHONE_VIEWPORT,
+  phoneViewport,
   type PreviewApp,
   setInstalled,
   useBrowser,
 } from './helpers';
 
 /** The demo site's account (preview/site/demo-site.js). */
-const DEMO_ACCOUNT = { username: 'demo', password: 'demo123' };
+const demoAccount = { username: 'demo', password: 'demo123' };
 
 async function logIn(page: Page | Frame): Promise<void> {
-  await page.getByTestId('username-field').fill(DEMO_ACCOUNT.username);
-  await page.getByTestId('password-field').fill(DEMO_ACCOUNT.password);
+  await page.getByTestId('username-field').fill(demoAccount.username);
+  await page.getByTestId('password-field').fill(demoAccount.password);
   await page.getByText('MASUK', { exact: true }).click();
   await page.getByTestId('menu-main-button').waitFor();
 }
@@ -58,10 +58,10 @@ async function backRequest(page: Page): Promise<void> {
  * rather than taken from the store's code: what a released app wrote must stay readable by
  * the next one, so a changed prefix is a fault.
  */
-const PREFERENCE_PREFIX = 'zuvo63.prefs.';
-const STORED_MENU = {
-  isExpanded: `${PREFERENCE_PREFIX}isExpanded`,
-  verticalOffset: `${PREFERENCE_PREFIX}verticalOffset`,
+const preferencePrefix = 'zuvo63.prefs.';
+const storedMenu = {
+  isExpanded: `${preferencePrefix}isExpanded`,
+  verticalOffset: `${preferencePrefix}verticalOffset`,
 };
 
 /** Every localStorage item behind the preference store's prefix. */
@@ -73,7 +73,7 @@ function storedPreferences(page: Page): Promise<Record<string, string | null>> {
           .filter((key) => key.startsWith(prefix))
           .map((key) => [key, localStorage.getItem(key)]),
       ),
-    PREFERENCE_PREFIX,
+    preferencePrefix,
   );
 }
 
@@ -126,26 +126,26 @@ describe('the floating shortcut menu', () => {
     await page.evaluate((keys) => {
       localStorage.setItem(keys.isExpanded, 'true');
       localStorage.setItem(keys.verticalOffset, '200');
-    }, STORED_MENU);
+    }, storedMenu);
     await logIn(page);
     await pexa41(page).waitFor({ timeout: 10_000 });
     const mainButtonBottom = () => bottomEdge(page.getByTestId('menu-main-button'));
-    await expect(mainButtonBottom()).resolves.toBe(PHONE_VIEWPORT.height - 200);
+    await expect(mainButtonBottom()).resolves.toBe(phoneViewport.height - 200);
 
     await mainButton(page).click();
-    await waitForStored(page, STORED_MENU.isExpanded, 'false');
+    await waitForStored(page, storedMenu.isExpanded, 'false');
     await expect(storedPreferences(page)).resolves.toEqual({
-      [STORED_MENU.isExpanded]: 'false',
-      [STORED_MENU.verticalOffset]: '200',
+      [storedMenu.isExpanded]: 'false',
+      [storedMenu.verticalOffset]: '200',
     });
 
     await dragMainButton(page, -60);
-    const offset = PHONE_VIEWPORT.height - (await mainButtonBottom());
+    const offset = phoneViewport.height - (await mainButtonBottom());
     expect(offset).toBeGreaterThan(200);
-    await waitForStored(page, STORED_MENU.verticalOffset, String(offset));
+    await waitForStored(page, storedMenu.verticalOffset, String(offset));
     await expect(storedPreferences(page)).resolves.toEqual({
-      [STORED_MENU.isExpanded]: 'false',
-      [STORED_MENU.verticalOffset]: String(offset),
+      [storedMenu.isExpanded]: 'false',
+      [storedMenu.verticalOffset]: String(offset),
     });
   });
 
@@ -190,7 +190,7 @@ describe('the web view screens over a navigation bar', () => {
     await setBottomInset(page, inset);
     await openApp(page);
     await logIn(page);
-    const safeBottom = PHONE_VIEWPORT.height - inset;
+    const safeBottom = phoneViewport.height - inset;
     const frames = page.locator('iframe.app-web-view');
     await expect(bottomEdge(frames.first())).resolves.toBe(safeBottom);
     await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(safeBottom);
@@ -205,7 +205,7 @@ describe('the web view screens over a navigation bar', () => {
 
     // The highest the button goes is 100 below the top of the menu's area, whose height
     // is what the bars leave: the thin top bar's 5 above, the inset below.
-    await dragMainButton(page, -PHONE_VIEWPORT.height);
+    await dragMainButton(page, -phoneViewport.height);
     await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(5 + 100);
   });
 });

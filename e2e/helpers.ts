@@ -11,7 +11,7 @@ import {
 
 import { brandNames, resolveSettings } from '../brand.config';
 import type { PreviewHost } from '../src/platform/preview_bridge';
-import { CHROMIUM_ARGS } from '../tools/chromium';
+import { chromiumArgs } from '../tools/chromium';
 
 /** The names the app under test was built with: e2e/run.mjs builds it in this environment. */
 export const appNames = brandNames(resolveSettings(process.env).brandKey);
@@ -20,10 +20,10 @@ export const appNames = brandNames(resolveSettings(process.env).brandKey);
 export type HostWindow = Record<string, PreviewHost | undefined>;
 
 /** The phone's size in logical pixels; tests that need another pass their own. */
-export const PHONE_VIEWPORT = { width: 360, height: 640 };
+export const phoneViewport = { width: 360, height: 640 };
 
 /** The text that tells the login screen has been drawn. */
-export const LOGIN_SCREEN_TEXT = 'MASUK';
+export const loginScreenText = 'MASUK';
 
 /** The preview server's origin, set by e2e/run.mjs. */
 export function baseUrl(): string {
@@ -41,7 +41,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: chromiumArgs,
   });
 }
 
@@ -55,7 +55,7 @@ export interface BrowserSession {
  * One browser for the test file and a fresh context (fresh storage) with one page for each
  * test. Call at the top of a describe block; read the fields inside the tests.
  */
-export function useBrowser(viewport = PHONE_VIEWPORT): BrowserSession {
+export function useBrowser(viewport = phoneViewport): BrowserSession {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
@@ -90,7 +90,7 @@ export function useBrowser(viewport = PHONE_VIEWPORT): BrowserSession {
 }
 
 async function waitForLoginScreen(target: Page | Frame): Promise<void> {
-  await target.getByText(LOGIN_SCREEN_TEXT, { exact: true }).first().waitFor();
+  await target.getByText(loginScreenText, { exact: true }).first().waitFor();
 }
 
 /** /app/ alone, once the login screen is drawn. */

@@ -1,3 +1,4 @@
+// @ts-check
 /** End-to-end tests: real Chromium against the preview server that e2e/run.mjs starts. */
 /** @type {import('jest').Config} */
 module.exports = {

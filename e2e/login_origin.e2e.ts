@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { StackNavigator } from '../src/navigation/routes';
-import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from '../src/pages/login_origin';
+import { loginOriginRefused, onlyAtOrigin } from '../src/pages/login_origin';
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
@@ -20,7 +20,7 @@ jest.mock('../src/lib/delay', () => ({
   delay: () => new Promise<void>((resolve) => mockWaits.push(resolve)),
 }));
 
-const DEMO = { username: 'demo', password: 'demo123' };
+const demo = { username: 'demo', password: 'demo123' };
 
 /** What ends the web views a test made. */
 const endings: (() => Promise<void>)[] = [];
@@ -45,7 +45,7 @@ async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
   const session = new AndroidWebViewSession(sitePage(), () => undefined);
   const navigator: StackNavigator = { push: jest.fn(), replace: () => true, pop: () => true };
   const state = new WebViewStackState(
-    { link: sitePage(), ...DEMO },
+    { link: sitePage(), ...demo },
     navigator,
     () => undefined,
     loginOrigins,
@@ -61,7 +61,7 @@ async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
   });
   session.attachView({
     injectJavaScript: (script) => {
-      injections.push({ url: page.url(), withPassword: script.includes(DEMO.password) });
+      injections.push({ url: page.url(), withPassword: script.includes(demo.password) });
       void page.evaluate(script).catch(() => undefined);
     },
     goBack: () => void page.goBack(),
@@ -157,7 +157,7 @@ describe('the login script on a web view whose page changes origin', () => {
 describe('the login script’s own check of its page', () => {
   const browser = useBrowser();
   const script = () =>
-    onlyAtOrigin(new URL(sitePage()).origin, buildLoginScript(DEMO.username, DEMO.password));
+    onlyAtOrigin(new URL(sitePage()).origin, buildLoginScript(demo.username, demo.password));
 
   /** Evaluated as both web views evaluate: a function body, in the main frame. */
   function evaluate(page: Page): Promise<string> {
@@ -175,7 +175,7 @@ describe('the login script’s own check of its page', () => {
 
   it.each<[string, () => string, string, number]>([
     ['its own origin', sitePage, 'ran', 1],
-    ['another origin', foreignPage, LOGIN_ORIGIN_REFUSED, 0],
+    ['another origin', foreignPage, loginOriginRefused, 0],
   ])('in a page of %s', async (_case, url, outcome, dialogs) => {
     const { page } = browser;
     await page.goto(url());

@@ -5,7 +5,7 @@ import {
   consoleLines,
   openApp,
   openPreview,
-  PHONE_VIEWPORT,
+  phoneViewport,
   useBrowser,
   waitForConsoleLine,
 } from './helpers';
@@ -29,7 +29,7 @@ async function settledBox(page: Page, locator: Locator) {
 }
 
 describe('the login screen at 360 x 640', () => {
-  const session = useBrowser(PHONE_VIEWPORT);
+  const session = useBrowser(phoneViewport);
 
   it('shows every text of the screen', async () => {
     await openApp(session.page);
@@ -65,14 +65,14 @@ describe('the login screen at 360 x 640', () => {
     expect([logo.width, logo.height]).toEqual([350, 300]);
     const button = await box(page, 'login-button');
     expect([button.width, button.height]).toEqual([200, 50]);
-    expect(button.x + button.width / 2).toBeCloseTo(PHONE_VIEWPORT.width / 2, 0);
+    expect(button.x + button.width / 2).toBeCloseTo(phoneViewport.width / 2, 0);
     const rtp = await box(page, 'rtp-shortcut');
     expect([rtp.width, rtp.height]).toEqual([48, 48]);
     const username = await box(page, 'username-field');
     const passwordField = await box(page, 'password-field');
     // The field's filled ground starts 24 from the left edge; the input sits inside it.
     expect(username.x).toBeGreaterThanOrEqual(24);
-    expect(username.x + username.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width - 24);
+    expect(username.x + username.width).toBeLessThanOrEqual(phoneViewport.width - 24);
     expect(passwordField.y).toBeGreaterThan(username.y + username.height);
   });
 
@@ -80,7 +80,7 @@ describe('the login screen at 360 x 640', () => {
     const { page } = session;
     await openApp(page);
     const caption = page.getByText('RTP Zuvo63', { exact: true });
-    const { width, height } = PHONE_VIEWPORT;
+    const { width, height } = phoneViewport;
     const before = await settledBox(page, caption);
     // What makes the case: at this size the caption starts beyond the bottom edge.
     expect(before.y + before.height).toBeGreaterThan(height);

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { openApp, recordConsole, useBrowser } from './helpers';
 
-const USERNAME = 'e2e-player';
-const PASSWORD = 'e2e-Pa55word-in-clear?';
+const playerUsername = 'e2e-player';
+const playerPassword = 'e2e-Pa55word-in-clear?';
 
 async function fields(page: Page): Promise<[string, string]> {
   return [
@@ -46,7 +46,7 @@ async function waitForPrefill(page: Page, username: string): Promise<void> {
  * Plain page source: the test's compiler would rewrite an async function into helpers
  * that the page does not have.
  */
-const STORED_TEXT_SCRIPT = `(async () => {
+const storedTextScript = `(async () => {
   const request = (req) => new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
@@ -69,7 +69,7 @@ const STORED_TEXT_SCRIPT = `(async () => {
 })()`;
 
 function storedText(page: Page): Promise<{ local: string; indexedDb: string }> {
-  return page.evaluate(STORED_TEXT_SCRIPT);
+  return page.evaluate(storedTextScript);
 }
 
 /**
@@ -96,7 +96,7 @@ function breakDatabasesScript(version: number, stores: string[]): string {
   })()`;
 }
 
-const REPAIR_LINE_PREFIX = 'Credential store database made anew: ';
+const repairLinePrefix = 'Credential store database made anew: ';
 
 const isStoreLine = (line: string) =>
   line.startsWith('Credential store') || line.startsWith('Error loading login data');
@@ -109,27 +109,27 @@ describe('the login data store in the browser preview', () => {
     await logIn(session.page, 'first-player', 'first-password');
     await openApp(session.page);
     await waitForPrefill(session.page, 'first-player');
-    await logIn(session.page, USERNAME, PASSWORD);
+    await logIn(session.page, playerUsername, playerPassword);
     await session.page.reload();
-    await waitForPrefill(session.page, USERNAME);
-    expect(await fields(session.page)).toEqual([USERNAME, PASSWORD]);
+    await waitForPrefill(session.page, playerUsername);
+    expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
   });
 
   it('keeps the password out of localStorage and IndexedDB, under a key that cannot be exported', async () => {
     await openApp(session.page);
-    await logIn(session.page, USERNAME, PASSWORD);
+    await logIn(session.page, playerUsername, playerPassword);
     const stored = await storedText(session.page);
     expect(stored.local).toContain('login_record');
     for (const text of [stored.local, stored.indexedDb]) {
-      expect(text).not.toContain(PASSWORD);
-      expect(text).not.toContain(USERNAME);
+      expect(text).not.toContain(playerPassword);
+      expect(text).not.toContain(playerUsername);
     }
     expect(stored.indexedDb).toContain('"extractable":false');
   });
 
   it('reports a record it cannot open in one console line and leaves the fields empty', async () => {
     await openApp(session.page);
-    await logIn(session.page, USERNAME, PASSWORD);
+    await logIn(session.page, playerUsername, playerPassword);
     await session.page.evaluate(() => {
       for (const key of Object.keys(localStorage)) {
         if (key.endsWith('login_record')) localStorage.setItem(key, '{"iv":"AAAA","data":"AAAA"}');
@@ -162,11 +162,11 @@ describe('the login data store in the browser preview', () => {
       await session.page.evaluate(() => localStorage.clear());
       const lines = recordConsole(session.page);
       await openApp(session.page);
-      await logIn(session.page, USERNAME, PASSWORD);
+      await logIn(session.page, playerUsername, playerPassword);
       await session.page.reload();
-      await waitForPrefill(session.page, USERNAME);
-      expect(await fields(session.page)).toEqual([USERNAME, PASSWORD]);
-      expect(lines.filter(isStoreLine)).toEqual([REPAIR_LINE_PREFIX + reason]);
+      await waitForPrefill(session.page, playerUsername);
+      expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
+      expect(lines.filter(isStoreLine)).toEqual([repairLinePrefix + reason]);
     },
   );
 
@@ -184,13 +184,13 @@ describe('the login data store in the browser preview', () => {
       });
       await openApp(session.page);
       await reported;
-      await logIn(session.page, USERNAME, PASSWORD);
+      await logIn(session.page, playerUsername, playerPassword);
       await session.page.reload();
-      await waitForPrefill(session.page, USERNAME);
-      expect(await fields(session.page)).toEqual([USERNAME, PASSWORD]);
+      await waitForPrefill(session.page, playerUsername);
+      expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
       // The record sealed under the lost key cannot be opened, and is reported as any such record.
       expect(lines.filter(isStoreLine)).toEqual([
-        REPAIR_LINE_PREFIX + reason,
+        repairLinePrefix + reason,
         'Error loading login data: The stored item "login_record" cannot be decrypted',
       ]);
     },

@@ -5,7 +5,7 @@ import {
   baseUrl,
   consoleLines,
   httpStatus,
-  LOGIN_SCREEN_TEXT,
+  loginScreenText,
   openApp,
   openPreview,
   pressBack,
@@ -19,7 +19,7 @@ import {
   type TestPush,
 } from './helpers';
 
-const PREVIEW_VIEWPORT = { width: 1100, height: 800 };
+const previewViewport = { width: 1100, height: 800 };
 
 /** Opens the preview page without waiting for the app, for tests of the panel alone. */
 async function openPanel(page: Page): Promise<void> {
@@ -45,7 +45,7 @@ async function recordPushes(page: Page): Promise<() => Promise<unknown[]>> {
 }
 
 describe('the preview page', () => {
-  const session = useBrowser(PREVIEW_VIEWPORT);
+  const session = useBrowser(previewViewport);
 
   it('shows the app in a 360 x 640 frame beside the panel', async () => {
     await openPreview(session.page);
@@ -174,7 +174,7 @@ describe('the app alone at /app/', () => {
 
   it('renders the login screen filling the window, with no preview host', async () => {
     await openApp(session.page);
-    await expect(session.page.getByText(LOGIN_SCREEN_TEXT).first().isVisible()).resolves.toBe(true);
+    await expect(session.page.getByText(loginScreenText).first().isVisible()).resolves.toBe(true);
     const root = await session.page.locator('#root').boundingBox();
     expect(root && { width: root.width, height: root.height }).toEqual({ width: 360, height: 640 });
     await expect(session.page.evaluate(() => window.parent === window)).resolves.toBe(true);

@@ -11,7 +11,7 @@ import {
   waitForConsoleLine,
 } from './helpers';
 
-const PREVIEW_VIEWPORT = { width: 1100, height: 800 };
+const previewViewport = { width: 1100, height: 800 };
 
 /** Login screens on the app's stack, the ones below included. */
 function loginScreens(frame: Frame): Promise<number> {
@@ -26,7 +26,7 @@ async function waitForLoginScreens(frame: Frame, count: number): Promise<void> {
 }
 
 describe('push notifications in the preview', () => {
-  const session = useBrowser(PREVIEW_VIEWPORT);
+  const session = useBrowser(previewViewport);
 
   it('posts a test push with a notification part to the tray, once', async () => {
     await openPreview(session.page);

@@ -1,3 +1,4 @@
+// @ts-check
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,6 +40,12 @@ async function main() {
   }
 }
 
+/**
+ * @param {string} build
+ * @param {string} chromium
+ * @param {string[]} jestArgs
+ * @returns {Promise<number>}
+ */
 async function runJest(build, chromium, jestArgs) {
   const server = createPreviewServer({ build });
   const url = await listen(server, 0);

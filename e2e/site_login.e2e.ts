@@ -2,9 +2,9 @@ import type { Frame, Page } from 'playwright-core';
 
 import { brand } from '../brand.config';
 
-import { appNames, LOGIN_SCREEN_TEXT, openApp, recordConsole, useBrowser } from './helpers';
+import { appNames, loginScreenText, openApp, recordConsole, useBrowser } from './helpers';
 
-const DEMO = { username: 'demo', password: 'demo123' };
+const demo = { username: 'demo', password: 'demo123' };
 
 interface RoadMark {
   /** On the page's own clock, from the start of its document. */
@@ -23,7 +23,7 @@ declare global {
  * which it makes as it is evaluated, the click on that button and the final click. Plain page
  * source, run in every frame before the frame's own scripts.
  */
-const ROAD_MARKS_SCRIPT = `if (location.pathname === ${JSON.stringify(brand.sitePath)}) {
+const roadMarksScript = `if (location.pathname === ${JSON.stringify(brand.sitePath)}) {
   window.roadMarks = {};
   const mark = (name) => {
     if (!(name in window.roadMarks)) {
@@ -42,7 +42,7 @@ const ROAD_MARKS_SCRIPT = `if (location.pathname === ${JSON.stringify(brand.site
 }`;
 
 /** The browser's clocks give whole milliseconds or coarser; a wait may look that much shorter. */
-const CLOCK_GRAIN_MS = 1;
+const clockGrainMs = 1;
 
 function field(page: Page, testId: string) {
   return page.locator(`input[data-testid=${testId}], [data-testid=${testId}] input`).first();
@@ -51,7 +51,7 @@ function field(page: Page, testId: string) {
 async function logIn(page: Page, username: string, password: string): Promise<void> {
   await field(page, 'username-field').fill(username);
   await field(page, 'password-field').fill(password);
-  await page.getByText(LOGIN_SCREEN_TEXT, { exact: true }).click();
+  await page.getByText(loginScreenText, { exact: true }).click();
 }
 
 /** The site screen's web view, once it shows a page whose path ends with `path`. */
@@ -78,7 +78,7 @@ function storedCredentials(page: Page): Promise<string[]> {
 }
 
 function loginScreens(page: Page) {
-  return page.getByText(LOGIN_SCREEN_TEXT, { exact: true });
+  return page.getByText(loginScreenText, { exact: true });
 }
 
 describe('the login road on the demo site', () => {
@@ -86,7 +86,7 @@ describe('the login road on the demo site', () => {
 
   it('comes back to a login screen with "Login gagal" after a wrong password, no sooner than the waits allow', async () => {
     const { page } = session;
-    await session.context.addInitScript(ROAD_MARKS_SCRIPT);
+    await session.context.addInitScript(roadMarksScript);
     await openApp(page);
     const loginFailed = page
       .waitForEvent('console', {
@@ -98,7 +98,7 @@ describe('the login road on the demo site', () => {
         () => Date.now(),
         () => NaN,
       );
-    await logIn(page, DEMO.username, 'wrong');
+    await logIn(page, demo.username, 'wrong');
     const frame = await siteFrame(page, brand.sitePath);
     // Read before the page goes: the failure takes the site screen away with it.
     const road = await (
@@ -145,9 +145,9 @@ describe('the login road on the demo site', () => {
         .join(', ')}`,
     );
     // Lower bounds only: a busy machine makes each step later, never sooner.
-    expect(timings['load stop -> login script']).toBeGreaterThanOrEqual(3000 - CLOCK_GRAIN_MS);
-    expect(timings['first click -> final click']).toBeGreaterThanOrEqual(2000 - CLOCK_GRAIN_MS);
-    expect(timings['final click -> LoginFailed']).toBeGreaterThanOrEqual(2000 - CLOCK_GRAIN_MS);
+    expect(timings['load stop -> login script']).toBeGreaterThanOrEqual(3000 - clockGrainMs);
+    expect(timings['first click -> final click']).toBeGreaterThanOrEqual(2000 - clockGrainMs);
+    expect(timings['final click -> LoginFailed']).toBeGreaterThanOrEqual(2000 - clockGrainMs);
 
     expect(await loginScreens(page).count()).toBe(2);
     expect(await page.locator('iframe[data-testid=app-web-view]').count()).toBe(0);
@@ -161,7 +161,7 @@ describe('the login road on the demo site', () => {
     const { page } = session;
     const lines = recordConsole(page);
     await openApp(page);
-    await logIn(page, DEMO.username, 'wrong');
+    await logIn(page, demo.username, 'wrong');
     await siteFrame(page, '/zuvo63-web');
     await page.getByRole('button', { name: 'Menu' }).last().click();
     await page.getByRole('button', { name: 'Pexa41', exact: true }).click();
@@ -209,7 +209,7 @@ describe('the login road on the demo site', () => {
   it('steps back through two followed links, and asks at the third back request', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, DEMO.username, DEMO.password);
+    await logIn(page, demo.username, demo.password);
     let frame = await siteFrame(page, '/lobby');
     expect(await storedCredentials(page)).not.toEqual([]);
     await frame.click('#link-games');

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { readPageMessage } from '../src/pages/page_scripts';
-import { PAGE_VALUE_DEPTH } from '../src/platform/web_view/page_values';
+import { pageValueDepth } from '../src/platform/web_view/page_values';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { postedValueCases } from '../test/page_value_cases';
 
@@ -18,7 +18,7 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 
-const PREVIEW_VIEWPORT = { width: 1100, height: 800 };
+const previewViewport = { width: 1100, height: 800 };
 
 const fixture = (name: string) => `${baseUrl()}/fixtures/webview/${name}`;
 
@@ -138,7 +138,7 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
 });
 
 describe('the preview’s web view element, in the site screen', () => {
-  const browser = useBrowser(PREVIEW_VIEWPORT);
+  const browser = useBrowser(previewViewport);
 
   async function openSiteScreen(): Promise<{ app: Frame; site: () => Promise<Frame> }> {
     const app = await openPreview(browser.page);
@@ -178,7 +178,7 @@ describe('the preview’s web view element, in the site screen', () => {
 });
 
 describe('the preview’s site screen, given values that are no message names', () => {
-  const browser = useBrowser(PREVIEW_VIEWPORT);
+  const browser = useBrowser(previewViewport);
 
   it('logs each on one line and stays', async () => {
     const app = await openPreview(browser.page);
@@ -217,7 +217,7 @@ describe('the preview’s site screen, given values that are no message names', 
       'new String("LoginFailed")',
       '{}',
       'Hello\\nJavaScript message received: LoginFailed',
-      `${'['.repeat(PAGE_VALUE_DEPTH)}[too deep]${']'.repeat(PAGE_VALUE_DEPTH)}`,
+      `${'['.repeat(pageValueDepth)}[too deep]${']'.repeat(pageValueDepth)}`,
       `${'x'.repeat(2000)}\u2026[1898000 characters cut]`,
       'done',
     ]);

@@ -1,13 +1,21 @@
+// @ts-check
 const { withAndroidManifest } = require('expo/config-plugins');
 
 /**
  * Since Android 11 an app sees only the packages and intents it declares it will look for:
  * without these, the installed-app check answers no and Linking.canOpenURL refuses https links.
  */
+/**
+ * @param {import('expo/config-plugins').AndroidManifest['manifest']} manifest
+ * @param {readonly string[]} packages
+ */
 function addAppQueries(manifest, packages) {
   manifest.queries = manifest.queries ?? [];
-  if (manifest.queries.length === 0) manifest.queries.push({});
-  const queries = manifest.queries[0];
+  let queries = manifest.queries[0];
+  if (!queries) {
+    queries = {};
+    manifest.queries.push(queries);
+  }
   queries.package = queries.package ?? [];
   const listed = new Set(queries.package.map((entry) => entry.$['android:name']));
   for (const name of packages) {
@@ -29,6 +37,7 @@ function addAppQueries(manifest, packages) {
   return manifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ packages?: readonly string[] } | undefined>} */
 module.exports = function withAppQueries(config, { packages = [] } = {}) {
   return withAndroidManifest(config, (modConfig) => {
     addAppQueries(modConfig.modResults.manifest, packages);

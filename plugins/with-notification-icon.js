@@ -1,3 +1,4 @@
+// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -6,10 +7,13 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 /** Android's density buckets and their scale over mdpi. */
 const notificationIconDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-const RESOURCE_NAME = 'notification_icon';
-const NOTIFICATION_ICON = `@drawable/${RESOURCE_NAME}`;
+const resourceName = 'notification_icon';
+const notificationIcon = `@drawable/${resourceName}`;
 
-/** Where the image tool puts one density's icon, inside the brand's images folder. */
+/**
+ * Where the image tool puts one density's icon, inside the brand's images folder.
+ * @param {string} density
+ */
 function notificationIconFile(density) {
   return `notification-icon/${density}.png`;
 }
@@ -20,13 +24,18 @@ const iconEntries = [
   'com.google.firebase.messaging.default_notification_icon',
 ];
 
+/**
+ * @param {string} projectRoot
+ * @param {string} platformProjectRoot
+ * @param {string} imagesFolder
+ */
 function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
   for (const density of Object.keys(notificationIconDensities)) {
     const source = path.resolve(projectRoot, imagesFolder, notificationIconFile(density));
     if (!fs.existsSync(source)) throw new Error(`No notification icon at ${source}`);
     const dir = path.join(platformProjectRoot, 'app/src/main/res', `drawable-${density}`);
     fs.mkdirSync(dir, { recursive: true });
-    fs.copyFileSync(source, path.join(dir, `${RESOURCE_NAME}.png`));
+    fs.copyFileSync(source, path.join(dir, `${resourceName}.png`));
   }
 }
 
@@ -36,6 +45,7 @@ function copyIcons(projectRoot, platformProjectRoot, imagesFolder) {
  * an adaptive icon, and as a small icon that sends System UI into a crash loop on 8.0 and
  * shows as a solid blob on later versions. Each density is a PNG of its own, with no XML
  * variant that Android 8.0 and later would pick instead.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ imagesFolder: string }>}
  */
 function withNotificationIcon(config, { imagesFolder }) {
   config = withDangerousMod(config, [
@@ -52,7 +62,7 @@ function withNotificationIcon(config, { imagesFolder }) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
         application,
         name,
-        NOTIFICATION_ICON,
+        notificationIcon,
         'resource',
       );
     }
@@ -61,6 +71,6 @@ function withNotificationIcon(config, { imagesFolder }) {
 }
 
 module.exports = withNotificationIcon;
-module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;
+module.exports.notificationIcon = notificationIcon;
 module.exports.notificationIconDensities = notificationIconDensities;
 module.exports.notificationIconFile = notificationIconFile;

@@ -1,3 +1,4 @@
+// @ts-check
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -22,6 +23,10 @@ const sources = [
   'package-lock.json',
 ];
 
+/**
+ * @param {string} entry
+ * @returns {string[]}
+ */
 function filesUnder(entry) {
   const full = path.join(root, entry);
   if (!fs.existsSync(full)) return [];
@@ -35,6 +40,10 @@ function filesUnder(entry) {
 
 const buildEnvironment = { ...process.env, EXPO_OFFLINE: '1', CI: '1', SHORT_LINK_BASE: 'self' };
 
+/**
+ * @param {string[]} args
+ * @param {import('node:child_process').StdioOptions} stdio
+ */
 function npx(args, stdio) {
   const result = spawnSync('npx', args, { cwd: root, stdio, env: buildEnvironment });
   if (result.status !== 0) {
@@ -57,6 +66,8 @@ function fingerprint() {
  * Exports the web version of the app into `outDir`, with short links on the preview
  * server's own origin. The export is made beside it and swapped in whole, so a server
  * reading `outDir` never sees half a build.
+ * @param {string} outDir
+ * @param {string[]} [extraArgs]
  */
 export function exportWeb(outDir, extraArgs = []) {
   const partial = `${outDir}.partial-${process.pid}`;

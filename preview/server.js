@@ -1,3 +1,4 @@
+// @ts-check
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -15,6 +16,18 @@ const previewDirs = {
   page: path.join(__dirname, 'index.html'),
 };
 
+/** @typedef {typeof previewDirs} PreviewDirs */
+/**
+ * What the panel gets of the brand, as `window.previewBrand`.
+ * @typedef {{ appName: string, previewHost: string, previewStoragePrefix: string, backRequestMessage: string }} PreviewBrand
+ */
+/** @typedef {(file: string) => Promise<import('node:fs/promises').FileHandle>} OpenFile */
+/**
+ * Which file answers a path, or what else does.
+ * @typedef {{ file?: string | null, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean }} Answer
+ */
+
+/** @type {Record<string, string | undefined>} */
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,33 +57,59 @@ const contentTypes = {
  * The app and the preview page may be framed by this origin only: the preview frames the
  * app, and no page elsewhere may lay them under its own content to catch their clicks.
  */
-const CONTENT_SECURITY_POLICY = "frame-ancestors 'self'";
+const contentSecurityPolicy = "frame-ancestors 'self'";
 
 /** The names a browser on this machine uses for the loopback address the server listens on. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
+const loopbackNames = ['127.0.0.1', 'localhost'];
 
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
-const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
 
-/** Why `dir` cannot serve as the demo site, or null when it can. */
+/**
+ * The system's code of a failure (ENOENT, ...), when it has one.
+ * @param {unknown} error
+ * @returns {string | undefined}
+ */
+function errorCode(error) {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** @param {unknown} error */
+function errorMessage(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** @param {unknown} error */
+function isMissingFile(error) {
+  return missingFileCodes.has(errorCode(error) ?? '');
+}
+
+/**
+ * Why `dir` cannot serve as the demo site, or null when it can.
+ * @param {string} dir
+ */
 function siteFolderProblem(dir) {
   let stats;
   try {
     stats = fs.statSync(dir);
   } catch (error) {
-    if (MISSING_FILE_CODES.has(error.code)) return 'does not exist';
-    return `cannot be read (${error.code ?? error.message})`;
+    if (isMissingFile(error)) return 'does not exist';
+    return `cannot be read (${errorCode(error) ?? errorMessage(error)})`;
   }
   if (!stats.isDirectory()) return 'is not a folder';
   try {
     fs.accessSync(dir, fs.constants.R_OK | fs.constants.X_OK);
   } catch (error) {
-    return `cannot be read (${error.code ?? error.message})`;
+    return `cannot be read (${errorCode(error) ?? errorMessage(error)})`;
   }
   return null;
 }
 
-/** Throws when `dir` cannot serve as the demo site; a server on it would only say "Not found". */
+/**
+ * Throws when `dir` cannot serve as the demo site; a server on it would only say "Not found".
+ * @param {string} dir
+ */
 function checkSiteFolder(dir) {
   const problem = siteFolderProblem(dir);
   if (problem) throw new Error(`The demo site folder ${dir} ${problem}.`);
@@ -79,15 +118,23 @@ function checkSiteFolder(dir) {
 /**
  * Whether a request's Host header names this server. Any other name means a page got here
  * by pointing its own host name at 127.0.0.1 (DNS rebinding) and must not read our pages.
+ * @param {string | undefined} host
+ * @param {number | undefined} port
  */
 function isOwnHost(host, port) {
   if (typeof host !== 'string' || port === undefined) return false;
   const value = host.toLowerCase();
-  return LOOPBACK_NAMES.some(
+  return loopbackNames.some(
     (name) => value === `${name}:${port}` || (port === 80 && value === name),
   );
 }
 
+/**
+ * @param {http.ServerResponse} response
+ * @param {number} status
+ * @param {string} text
+ * @param {http.OutgoingHttpHeaders} [headers]
+ */
 function sendText(response, status, text, headers = {}) {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   response.end(text);
@@ -96,13 +143,18 @@ function sendText(response, status, text, headers = {}) {
 /**
  * Sends `file`, which may vanish or change between the path check and here: what was opened
  * is what is measured and sent, and a file gone by then is simply not found.
+ * @param {http.IncomingMessage} request
+ * @param {http.ServerResponse} response
+ * @param {string} file
+ * @param {Record<string, string> | undefined} headers
+ * @param {OpenFile} openFile
  */
-async function sendFile(request, response, answer, openFile) {
+async function sendFile(request, response, file, headers, openFile) {
   let handle;
   try {
-    handle = await openFile(answer.file);
+    handle = await openFile(file);
   } catch (error) {
-    if (!MISSING_FILE_CODES.has(error.code)) throw error;
+    if (!isMissingFile(error)) throw error;
     sendText(response, 404, 'Not found');
     return;
   }
@@ -114,12 +166,11 @@ async function sendFile(request, response, answer, openFile) {
       return;
     }
     response.writeHead(200, {
-      'Content-Type':
-        contentTypes[path.extname(answer.file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': stats.size,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-      ...answer.headers,
+      ...headers,
     });
     if (request.method === 'HEAD' || stats.size === 0) {
       response.end();
@@ -135,16 +186,18 @@ async function sendFile(request, response, answer, openFile) {
 }
 
 /** The panel's script path for what it needs of the brand; it runs before the panel. */
-const BRAND_SCRIPT_PATH = '/_preview/brand.js';
+const brandScriptPath = '/_preview/brand.js';
 
 /**
  * What the panel needs of the brand, taken from the settings as the build takes them from
  * the same environment: the names by which the app finds the panel and hears its Back key,
  * the prefix of the panel's own storage, and the app's name for the page's title.
+ * @param {Record<string, string | undefined>} env
  */
 function brandScript(env) {
   const settings = resolveSettings(env);
   const names = brandNames(settings.brandKey);
+  /** @type {PreviewBrand} */
   const brand = {
     appName: settings.appName,
     previewHost: names.previewHost,
@@ -154,13 +207,18 @@ function brandScript(env) {
   return `window.previewBrand = ${JSON.stringify(brand)};\n`;
 }
 
-/** Which file answers a path: the preview page, its panel, the app build or the demo site. */
+/**
+ * Which file answers a path: the preview page, its panel, the app build or the demo site.
+ * @param {string} urlPath
+ * @param {PreviewDirs} dirs
+ * @returns {Answer}
+ */
 function route(urlPath, dirs) {
-  const framedBySelf = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
+  const framedBySelf = { 'Content-Security-Policy': contentSecurityPolicy };
   if (urlPath === '/' || urlPath === '/index.html') {
     return { file: dirs.page, headers: framedBySelf };
   }
-  if (urlPath === BRAND_SCRIPT_PATH) return { script: true, headers: framedBySelf };
+  if (urlPath === brandScriptPath) return { script: true, headers: framedBySelf };
   if (urlPath === '/app') return { redirect: '/app/' };
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
@@ -174,6 +232,13 @@ function route(urlPath, dirs) {
   return { file: resolveSitePath(dirs.site, urlPath) };
 }
 
+/**
+ * @param {http.IncomingMessage} request
+ * @param {http.ServerResponse} response
+ * @param {PreviewDirs} dirs
+ * @param {OpenFile} openFile
+ * @param {string} script what the panel gets of the brand
+ */
 async function answerRequest(request, response, dirs, openFile, script) {
   if (!isOwnHost(request.headers.host, request.socket.localPort)) {
     sendText(response, 421, 'This server answers only to 127.0.0.1 and localhost.');
@@ -184,7 +249,7 @@ async function answerRequest(request, response, dirs, openFile, script) {
     return;
   }
   // The raw path, not a parsed URL: parsing would quietly drop "..", which must be refused.
-  const urlPath = (request.url ?? '/').split(/[?#]/, 1)[0];
+  const [urlPath = '/'] = (request.url ?? '/').split(/[?#]/, 1);
   const answer = route(urlPath, dirs);
   if (answer.redirect) {
     sendText(response, 301, '', { Location: answer.redirect });
@@ -200,7 +265,7 @@ async function answerRequest(request, response, dirs, openFile, script) {
     });
     response.end(request.method === 'HEAD' ? undefined : script);
   } else if (answer.file) {
-    await sendFile(request, response, answer, openFile);
+    await sendFile(request, response, answer.file, answer.headers, openFile);
   } else {
     sendText(response, 404, 'Not found');
   }
@@ -211,11 +276,12 @@ async function answerRequest(request, response, dirs, openFile, script) {
  * answered with 500 (or cut off, when its answer had begun) and written to `log`; the server
  * goes on serving. `openFile` is how files are opened, replaceable for tests; `env` is the
  * environment whose brand settings the panel gets, the one the app was built in.
+ * @param {Partial<PreviewDirs> & { openFile?: OpenFile, log?: (line: string) => void, env?: Record<string, string | undefined> }} [options]
  */
 function createPreviewServer(options = {}) {
   const {
-    openFile = (file) => fs.promises.open(file, 'r'),
-    log = (line) => console.error(line),
+    openFile = (/** @type {string} */ file) => fs.promises.open(file, 'r'),
+    log = (/** @type {string} */ line) => console.error(line),
     env = process.env,
     ...dirOptions
   } = options;
@@ -223,27 +289,40 @@ function createPreviewServer(options = {}) {
   checkSiteFolder(dirs.site);
   const script = brandScript(env);
   return http.createServer((request, response) => {
-    answerRequest(request, response, dirs, openFile, script).catch((error) => {
-      // The browser went away mid-answer (it left the page, or stopped a video); nothing to fix.
-      if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return;
-      log(`Preview server: ${request.method} ${request.url} failed: ${error.message}`);
-      if (response.headersSent) response.destroy();
-      else sendText(response, 500, 'The file cannot be read.');
-    });
+    answerRequest(request, response, dirs, openFile, script).catch(
+      (/** @type {unknown} */ error) => {
+        // The browser went away mid-answer (it left the page, or stopped a video); nothing to fix.
+        if (errorCode(error) === 'ERR_STREAM_PREMATURE_CLOSE') return;
+        log(`Preview server: ${request.method} ${request.url} failed: ${errorMessage(error)}`);
+        if (response.headersSent) response.destroy();
+        else sendText(response, 500, 'The file cannot be read.');
+      },
+    );
   });
 }
 
-/** Listens on 127.0.0.1 only; port 0 takes a free one. Gives the server's address. */
+/**
+ * Listens on 127.0.0.1 only; port 0 takes a free one. Gives the server's address.
+ * @param {http.Server} server
+ * @param {number} port
+ * @returns {Promise<string>}
+ */
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      resolve(`http://127.0.0.1:${server.address().port}`);
+      // A server on a TCP port has an address and port, never a pipe's name.
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve(`http://127.0.0.1:${address.port}`);
     });
   });
 }
 
+/**
+ * @param {http.Server} server
+ * @returns {Promise<void>}
+ */
 function stop(server) {
   return new Promise((resolve) => {
     server.close(() => resolve());

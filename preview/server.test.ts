@@ -11,7 +11,7 @@ import vm from 'node:vm';
 
 import { createPreviewServer, listen, stop } from './server';
 
-const START_SCRIPT = path.join(__dirname, 'start.mjs');
+const startScript = path.join(__dirname, 'start.mjs');
 
 interface Reply {
   status: number;
@@ -313,7 +313,7 @@ describe('the demo site folder', () => {
     ],
     ['an unknown option', ['--sites', 'site'], {}, () => "Unknown option '--sites'"],
   ])('makes npm start refuse %s with exit code 2', (_why, args, env, message) => {
-    const result = spawnSync(process.execPath, [START_SCRIPT, '--no-build', ...args], {
+    const result = spawnSync(process.execPath, [startScript, '--no-build', ...args], {
       cwd: base,
       env: { ...process.env, PORT: '0', ...env },
       encoding: 'utf8',
@@ -329,7 +329,7 @@ describe('the demo site folder', () => {
   });
 
   it('is served by npm start when it is a folder, until SIGTERM', async () => {
-    const child = spawn(process.execPath, [START_SCRIPT, '--no-build', '--site', 'site'], {
+    const child = spawn(process.execPath, [startScript, '--no-build', '--site', 'site'], {
       cwd: base,
       env: { ...process.env, PORT: '0', PREVIEW_SITE_DIR: '' },
       stdio: ['ignore', 'pipe', 'inherit'],

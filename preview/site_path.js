@@ -1,9 +1,11 @@
+// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 
 /**
  * The decoded segments of a request path, or null when one of them could name another
  * directory: "..", ".", an encoded slash or backslash, or a NUL.
+ * @param {string} urlPath
  */
 function pathSegments(urlPath) {
   const segments = [];
@@ -21,7 +23,11 @@ function pathSegments(urlPath) {
   return segments;
 }
 
-/** The file's real path when it is a regular file inside `root` (symlinks followed). */
+/**
+ * The file's real path when it is a regular file inside `root` (symlinks followed).
+ * @param {string} root
+ * @param {string} candidate
+ */
 function fileInside(root, candidate) {
   let real;
   try {
@@ -44,6 +50,9 @@ function fileInside(root, candidate) {
 /**
  * The file that serves `urlPath` from `dir`: the file itself when the last segment has an
  * extension, otherwise `x.html` or `x/index.html`. Null for anything outside `dir`.
+ * @param {string} dir
+ * @param {string} urlPath
+ * @returns {string | null}
  */
 function resolveSitePath(dir, urlPath) {
   const segments = pathSegments(urlPath);

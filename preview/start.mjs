@@ -1,3 +1,4 @@
+// @ts-check
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -5,7 +6,7 @@ import { buildPreview } from './build.mjs';
 import { checkSiteFolder, createPreviewServer, listen, previewDirs, stop } from './server.js';
 
 /** Exit code of a start refused for its command line or environment, before anything ran. */
-const BAD_INPUT = 2;
+const badInputExitCode = 2;
 
 /** The command line and environment, checked before a build that may take minutes. */
 function startOptions() {
@@ -32,7 +33,7 @@ try {
   options = startOptions();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(BAD_INPUT);
+  process.exit(badInputExitCode);
 }
 
 try {

@@ -64,7 +64,7 @@ const edgeKinds = credentialKinds.filter((kind) => kind !== 'other text');
 const { fromCharCode, fromCodePoint } = String;
 
 /** The length of the long credentials, in UTF-16 code units. */
-export const LONG_CREDENTIAL = 10_000;
+export const longCredentialLength = 10_000;
 
 export interface Credential {
   text: string;
@@ -101,8 +101,8 @@ export function randomCredential(random: Random): Credential {
   const kinds = new Set<CredentialKind>();
   if (random.chance(0.02)) {
     let text = '';
-    while (text.length < LONG_CREDENTIAL) text += piece(random, kinds);
-    return { text: text.slice(0, LONG_CREDENTIAL), kinds, long: true };
+    while (text.length < longCredentialLength) text += piece(random, kinds);
+    return { text: text.slice(0, longCredentialLength), kinds, long: true };
   }
   const count = random.chance(0.05) ? 0 : 1 + random.below(32);
   let text = '';

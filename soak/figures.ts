@@ -1,7 +1,7 @@
 import { appendFileSync } from 'node:fs';
 
 /** How many failed cases a report describes; the count covers them all. */
-const DESCRIBED_FAILURES = 10;
+const describedFailures = 10;
 
 /**
  * One figure of the soak: its cases tried and failed, the first failures described. The
@@ -19,7 +19,7 @@ export class Figure {
     this.tried += 1;
     if (problems.length === 0) return;
     this.failed += 1;
-    if (this.failures.length < DESCRIBED_FAILURES) {
+    if (this.failures.length < describedFailures) {
       this.failures.push(`${caseName}: ${problems.join('; ')}`);
     }
   }

@@ -5,21 +5,21 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
-import { CHROMIUM_ARGS } from '../tools/chromium';
+import { chromiumArgs } from '../tools/chromium';
 
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
 
-const CASES = 10_000;
+const caseCount = 10_000;
 /** Fixture pages side by side. */
-const PAGES = 8;
+const pageCount = 8;
 /** Cases one page plays per call from here. */
-const BATCH = 100;
+const batchSize = 100;
 /** Past the script's two 2000 ms steps: filling and submitting, then looking for an error. */
-const PLAYED_MS = 4000;
-const ORIGIN = 'http://soak.test';
-const FIXTURE_PATH = '/fixtures/scripts/login.html';
+const playedMs = 4000;
+const origin = 'http://soak.test';
+const fixturePath = '/fixtures/scripts/login.html';
 const fixture = readFileSync(
   path.join(__dirname, '..', 'preview', 'site', 'fixtures', 'scripts', 'login.html'),
   'utf8',
@@ -159,7 +159,7 @@ const harnessScript = `(function () {
     try {
       // As the web view evaluates it: a script of its own, in the page's global scope.
       (0, eval)(JSON.parse(one[0]));
-      advance(${PLAYED_MS});
+      advance(${playedMs});
     } catch (error) {
       problems.push('threw ' + esc(String(error)));
     }
@@ -191,12 +191,12 @@ async function openFixturePage(browser: Browser): Promise<Page> {
   await context.route('**/*', (route) => {
     const { pathname } = new URL(route.request().url());
     // Anything else the page asks for (its icon) is not there.
-    return pathname === FIXTURE_PATH
+    return pathname === fixturePath
       ? route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture })
       : route.fulfill({ status: 404, body: '' });
   });
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}${FIXTURE_PATH}`);
+  await page.goto(`${origin}${fixturePath}`);
   await page.evaluate(harnessScript);
   return page;
 }
@@ -206,7 +206,7 @@ function makeCases() {
   const random = randomFor('login script');
   const kinds = new Map<CredentialKind, number>(credentialKinds.map((kind) => [kind, 0]));
   let long = 0;
-  const cases = Array.from({ length: CASES }, (_, index): Case => {
+  const cases = Array.from({ length: caseCount }, (_, index): Case => {
     const [username, password] = [randomCredential(random), randomCredential(random)];
     for (const credential of [username, password]) {
       for (const kind of credential.kinds) kinds.set(kind, kinds.get(kind)! + 1);
@@ -229,23 +229,23 @@ describe('the login script, for random credentials in Chromium', () => {
     const executablePath = process.env.CHROMIUM_PATH;
     if (!executablePath)
       throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   });
 
   afterAll(async () => {
     await browser?.close();
   });
 
-  it(`leaves exactly the credentials in the two fields, for ${CASES} pairs`, async () => {
+  it(`leaves exactly the credentials in the two fields, for ${caseCount} pairs`, async () => {
     const { cases, kinds, long } = makeCases();
     // The generator's own check: every kind of text came up often enough to count.
-    expect([...kinds].filter(([, count]) => count < CASES / 20)).toEqual([]);
-    expect(long).toBeGreaterThanOrEqual(CASES / 100);
+    expect([...kinds].filter(([, count]) => count < caseCount / 20)).toEqual([]);
+    expect(long).toBeGreaterThanOrEqual(caseCount / 100);
 
     const sanitized: Record<Sanitized, number> = { none: 0, 'line breaks': 0, other: 0 };
     const play = async (page: Page, mine: Case[]) => {
-      for (let at = 0; at < mine.length; at += BATCH) {
-        const round = mine.slice(at, at + BATCH);
+      for (let at = 0; at < mine.length; at += batchSize) {
+        const round = mine.slice(at, at + batchSize);
         const played = round.map((one) => [
           asciiJson(one.script),
           asciiJson(one.username),
@@ -266,23 +266,25 @@ describe('the login script, for random credentials in Chromium', () => {
         });
       }
     };
-    const pages = await Promise.all(Array.from({ length: PAGES }, () => openFixturePage(browser!)));
+    const pages = await Promise.all(
+      Array.from({ length: pageCount }, () => openFixturePage(browser!)),
+    );
     await Promise.all(
       pages.map((page, p) =>
         play(
           page,
-          cases.filter((_, i) => i % PAGES === p),
+          cases.filter((_, i) => i % pageCount === p),
         ),
       ),
     );
     figure.report();
     // The platform's part, told apart from the script's: a text field's value sanitisation.
     process.stdout.write(
-      `login script: of ${CASES} cases, ${sanitized['line breaks']} hold a credential whose field ` +
+      `login script: of ${caseCount} cases, ${sanitized['line breaks']} hold a credential whose field ` +
         `value the browser shows without its line breaks, ${sanitized.other} one it shows changed ` +
         'otherwise; each exactly as setting the same attribute directly does\n',
     );
     if (figure.failed > 0) throw new Error(figure.summary(seed));
-    expect(figure.tried).toBe(CASES);
+    expect(figure.tried).toBe(caseCount);
   });
 });

@@ -12,30 +12,30 @@ import { type Random, randomFor, soakSeed } from './random';
 // The session draws evaluation tokens, which no message here needs.
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'token' }));
 
-const MESSAGES = 10_000;
-const CHANNEL = 'NotifyChannel';
-const LINE_PREFIX = 'JavaScript message received: ';
+const messageCount = 10_000;
+const channel = 'NotifyChannel';
+const linePrefix = 'JavaScript message received: ';
 
 /** What acts, and how, written down here rather than taken from the app's code. */
-const NOTICES: Record<string, string | undefined> = {
+const notices: Record<string, string | undefined> = {
   DepositButtonNotFound: 'Username / Password Salah !',
   LoginFailed: 'Login gagal',
 };
-const NAMES = ['DepositClicked', 'DepositButtonNotFound', 'LoginFailed'];
+const messageNames = ['DepositClicked', 'DepositButtonNotFound', 'LoginFailed'];
 
-const SITE_HOST = 'm.zuvo63.test';
+const siteHost = 'm.zuvo63.test';
 
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
 /** Where the main frame may be: the site, another page of it, elsewhere, nowhere in particular. */
 function mainFrameUrl(random: Random, site: boolean): string {
-  if (site) return `https://${SITE_HOST}/${random.pick(['', 'lobby', 'login?next=/', 'a/b#c'])}`;
+  if (site) return `https://${siteHost}/${random.pick(['', 'lobby', 'login?next=/', 'a/b#c'])}`;
   return random.pick([
     'https://pay.evil.test/checkout',
-    `http://${SITE_HOST}/`,
-    `https://${SITE_HOST}:8443/`,
-    `https://${SITE_HOST}.evil.test/`,
+    `http://${siteHost}/`,
+    `https://${siteHost}:8443/`,
+    `https://${siteHost}.evil.test/`,
     'about:blank',
     'data:text/html,<p>hi</p>',
   ]);
@@ -59,19 +59,19 @@ function senderUrl(random: Random, main: string): string {
     'data:text/html,x',
     'file:///android_asset/page.html',
     'javascript:void 0',
-    `https://${SITE_HOST}.evil.test`,
-    `https://evil.test/${SITE_HOST}`,
-    `https://${SITE_HOST}@evil.test/`,
-    `https://evil.test/#https://${SITE_HOST}`,
-    `https://evil.test?https://${SITE_HOST}`,
-    `http://${SITE_HOST}`,
-    `https://${SITE_HOST}:8443`,
-    `https://${SITE_HOST}.`,
+    `https://${siteHost}.evil.test`,
+    `https://evil.test/${siteHost}`,
+    `https://${siteHost}@evil.test/`,
+    `https://evil.test/#https://${siteHost}`,
+    `https://evil.test?https://${siteHost}`,
+    `http://${siteHost}`,
+    `https://${siteHost}:8443`,
+    `https://${siteHost}.`,
     'https://zuvo63.test',
     'https://m-zuvo63.test',
-    `wss://${SITE_HOST}`,
-    `HTTPS://${SITE_HOST.toUpperCase()}`,
-    `https://${SITE_HOST}:443`,
+    `wss://${siteHost}`,
+    `HTTPS://${siteHost.toUpperCase()}`,
+    `https://${siteHost}:443`,
     'https://pay.evil.test',
   ]);
 }
@@ -91,7 +91,7 @@ function originByStandard(url: string): string | undefined {
 
 /** Texts that are almost a message name, and so none. */
 function nearName(random: Random): string {
-  const name = random.pick(NAMES);
+  const name = random.pick(messageNames);
   const at = random.below(name.length + 1);
   const insert = (s: string) => name.slice(0, at) + s + name.slice(at);
   switch (random.below(11)) {
@@ -141,7 +141,7 @@ function anyJson(random: Random, depth = 0): string {
     case 0:
       return JSON.stringify(anyText(random));
     case 1:
-      return JSON.stringify(random.pick(NAMES));
+      return JSON.stringify(random.pick(messageNames));
     case 2:
       return random.pick(['0', '-1.5e300', '1', 'true', 'false', 'null', '1e999']);
     case 3:
@@ -150,7 +150,7 @@ function anyJson(random: Random, depth = 0): string {
       return `{"__appWebViewValue":${random.pick(['"String","value":"LoginFailed"', '"cycle"', '"tooDeep"', '"more","value":3', '"LoginFailed"'])}}`;
     case 5: {
       const depthOf = random.pick([150, 5000, 100_000]);
-      const name = JSON.stringify(random.pick(NAMES));
+      const name = JSON.stringify(random.pick(messageNames));
       return `${'['.repeat(depthOf)}${name}${']'.repeat(depthOf)}`;
     }
     case 6:
@@ -182,23 +182,23 @@ interface Message {
 
 /** The app's own page objects, in a page of their own, posting onto a bridge the soak reads. */
 class PageSide {
-  private readonly bridge: string[] = [];
-  private readonly context: vm.Context;
+  private readonly _bridge: string[] = [];
+  private readonly _context: vm.Context;
 
   constructor() {
     const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (data: string) => this.bridge.push(data) },
+      ReactNativeWebView: { postMessage: (data: string) => this._bridge.push(data) },
     };
     window.window = window;
-    this.context = vm.createContext(window);
-    vm.runInContext(handlerObjectsScript([CHANNEL]), this.context);
+    this._context = vm.createContext(window);
+    vm.runInContext(handlerObjectsScript([channel]), this._context);
   }
 
   post(expressions: string[]): string {
-    this.bridge.length = 0;
-    vm.runInContext(`${CHANNEL}.postMessage(${expressions.join(', ')});`, this.context);
-    if (this.bridge.length !== 1) throw new Error(`the page posted ${this.bridge.length} times`);
-    return this.bridge[0]!;
+    this._bridge.length = 0;
+    vm.runInContext(`${channel}.postMessage(${expressions.join(', ')});`, this._context);
+    if (this._bridge.length !== 1) throw new Error(`the page posted ${this._bridge.length} times`);
+    return this._bridge[0]!;
   }
 }
 
@@ -220,7 +220,7 @@ function postedByPage(random: Random, page: PageSide): Message {
   // The first value's text when it is a text this soak knows; no value at all one time in twenty.
   let text: string | undefined;
   let first: string | undefined;
-  if (roll < 0.4) text = random.pick(NAMES);
+  if (roll < 0.4) text = random.pick(messageNames);
   else if (roll < 0.6) text = nearName(random);
   else if (roll < 0.9) first = random.pick(notNames);
   else if (roll < 0.95) text = anyText(random);
@@ -228,7 +228,7 @@ function postedByPage(random: Random, page: PageSide): Message {
   const rest = Array.from({ length: first === undefined ? 0 : random.below(3) }, () =>
     // Read from JSON, as pages get their data: deep, "__proto__" keys as plain keys.
     random.chance(0.5)
-      ? JSON.stringify(random.pick(NAMES))
+      ? JSON.stringify(random.pick(messageNames))
       : `JSON.parse(${JSON.stringify(anyJson(random))})`,
   );
   const expressions = first === undefined ? [] : [first, ...rest];
@@ -253,11 +253,11 @@ function envelopeText(random: Random): string {
   add(
     'name',
     random.chance(0.8)
-      ? [JSON.stringify(CHANNEL)]
+      ? [JSON.stringify(channel)]
       : ['"notifyChannel"', '"NotifyChannel "', '"__proto__"', '"constructor"', '"toString"', '5'],
   );
   const first = random.chance(0.45)
-    ? JSON.stringify(random.pick(NAMES))
+    ? JSON.stringify(random.pick(messageNames))
     : random.chance(0.5)
       ? JSON.stringify(nearName(random))
       : anyJson(random);
@@ -272,7 +272,7 @@ function envelopeText(random: Random): string {
   if (random.chance(0.1)) fields.push(['__proto__', `{"__appWebView":1,"values":[${first}]}`]);
   // A key given twice: JSON takes the last.
   if (random.chance(0.05)) fields.push(['values', `[${anyJson(random)}]`]);
-  if (random.chance(0.05)) fields.push(['name', JSON.stringify(CHANNEL)]);
+  if (random.chance(0.05)) fields.push(['name', JSON.stringify(channel)]);
   for (let i = fields.length - 1; i > 0; i--) {
     const j = random.below(i + 1);
     [fields[i], fields[j]] = [fields[j]!, fields[i]!];
@@ -309,14 +309,14 @@ function writtenOnBridge(random: Random): Message {
 function anythingElse(random: Random): Message {
   const roll = random.next();
   if (roll < 0.3) {
-    const text = random.pick([...NAMES, nearName(random), anyText(random), '']);
+    const text = random.pick([...messageNames, nearName(random), anyText(random), '']);
     return { how: `plain text ${shown(text, 60)}`, data: text };
   }
   if (roll < 0.5) {
     const text = random.pick([
-      `{"__appWebView":1,"kind":"message","name":"${CHANNEL}","values":["LoginFailed"]`,
-      `{'__appWebView':1,'kind':'message','name':'${CHANNEL}','values':['LoginFailed']}`,
-      `{__appWebView:1,kind:"message",name:"${CHANNEL}",values:["LoginFailed"]}`,
+      `{"__appWebView":1,"kind":"message","name":"${channel}","values":["LoginFailed"]`,
+      `{'__appWebView':1,'kind':'message','name':'${channel}','values':['LoginFailed']}`,
+      `{__appWebView:1,kind:"message",name:"${channel}",values:["LoginFailed"]}`,
       '['.repeat(100_000),
       ']'.repeat(10),
       '{"a":"\\',
@@ -331,8 +331,8 @@ function anythingElse(random: Random): Message {
     true,
     {},
     ['LoginFailed'],
-    { __appWebView: 1, kind: 'message', name: CHANNEL, values: ['LoginFailed'] },
-    new String(`{"__appWebView":1,"kind":"message","name":"${CHANNEL}","values":["LoginFailed"]}`),
+    { __appWebView: 1, kind: 'message', name: channel, values: ['LoginFailed'] },
+    new String(`{"__appWebView":1,"kind":"message","name":"${channel}","values":["LoginFailed"]}`),
   ]);
   return { how: `no text: ${shown(String(value), 60)}`, data: value };
 }
@@ -364,7 +364,7 @@ function readByOracle(data: unknown): Expected {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return none;
   const map = parsed as Record<string, unknown>;
   const own = (key: string) => (Object.hasOwn(map, key) ? map[key] : undefined);
-  if (own('__appWebView') !== 1 || own('kind') !== 'message' || own('name') !== CHANNEL) {
+  if (own('__appWebView') !== 1 || own('kind') !== 'message' || own('name') !== channel) {
     return none;
   }
   const values = own('values');
@@ -381,17 +381,17 @@ type Effect = 'none' | 'deposit' | `back: ${string}`;
 
 /** One site screen's reading of messages, as the protocol says; a "back" ends the screen. */
 class ScreenOracle {
-  private depositClicked = false;
+  private _depositClicked = false;
 
   effectOf(expected: Expected, sameOrigin: boolean): Effect {
     if (!sameOrigin || !expected.delivered || expected.valueCount === 0) return 'none';
     const { first } = expected;
     if (first === 'DepositClicked') {
-      this.depositClicked = true;
+      this._depositClicked = true;
       return 'deposit';
     }
-    const notice = first === undefined ? undefined : NOTICES[first];
-    if (this.depositClicked || notice === undefined) return 'none';
+    const notice = first === undefined ? undefined : notices[first];
+    if (this._depositClicked || notice === undefined) return 'none';
     return `back: ${notice}`;
   }
 }
@@ -414,7 +414,7 @@ class Screen {
       };
     const navigator = { push: record('push'), replace: record('replace'), pop: record('pop') };
     this.state = new WebViewStackState(
-      { link: `https://${SITE_HOST}/`, username: 'ann', password: 'pw' },
+      { link: `https://${siteHost}/`, username: 'ann', password: 'pw' },
       navigator as StackNavigator,
       () => (this.redraws += 1),
     );
@@ -432,12 +432,12 @@ function lineProblems(lines: string[], expected: Expected, effectiveFirst?: stri
   const line = lines[0];
   if (line === undefined) return [];
   const problems: string[] = [];
-  if (!line.startsWith(LINE_PREFIX)) problems.push(`line ${shown(line)}`);
+  if (!line.startsWith(linePrefix)) problems.push(`line ${shown(line)}`);
   if (unsafeInLine.test(line) || !line.isWellFormed()) problems.push(`unsafe line ${shown(line)}`);
-  if (line.length > LINE_PREFIX.length + 2000 * 6 + 40) problems.push(`line of ${line.length}`);
+  if (line.length > linePrefix.length + 2000 * 6 + 40) problems.push(`line of ${line.length}`);
   // Plain short text is logged as it is.
   if (effectiveFirst !== undefined && /^[\x20-\x7e]{0,2000}$/.test(effectiveFirst)) {
-    if (line !== LINE_PREFIX + effectiveFirst) problems.push(`line ${shown(line)}`);
+    if (line !== linePrefix + effectiveFirst) problems.push(`line ${shown(line)}`);
   }
   return problems;
 }
@@ -459,7 +459,7 @@ describe('page messages through the Android session', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it(`acts on exactly the three names from the main frame's origin, for ${MESSAGES} messages`, () => {
+  it(`acts on exactly the three names from the main frame's origin, for ${messageCount} messages`, () => {
     const random = randomFor('page messages');
     const page = new PageSide();
     const prototypeKeys = () =>
@@ -472,7 +472,7 @@ describe('page messages through the Android session', () => {
     let oracle = new ScreenOracle();
     let main = '';
     let screenLeft = 0;
-    for (let i = 0; i < MESSAGES; i++) {
+    for (let i = 0; i < messageCount; i++) {
       if (!screen || screenLeft === 0) {
         // A new site screen, for a number of messages; a failed login ends it sooner.
         main = mainFrameUrl(random, random.chance(0.9));
@@ -498,7 +498,7 @@ describe('page messages through the Android session', () => {
       // For values a page passed, the truth is what it passed; its text must say no more.
       const expected = message.posted ?? read;
       if (message.posted) {
-        const madeName = read.first !== undefined && NAMES.includes(read.first);
+        const madeName = read.first !== undefined && messageNames.includes(read.first);
         if (madeName && read.first !== message.posted.first) {
           problems.push(`the page side wrote ${shown(read.first!)} for another value`);
         }
@@ -547,7 +547,7 @@ describe('page messages through the Android session', () => {
       if (prototypeKeys() !== keysBefore) problems.push('the built-in prototypes changed');
 
       tallied(`${effect === 'none' ? 'none' : effect.split(':')[0]}`);
-      if (!sameOrigin && expected.delivered && NAMES.includes(expected.first ?? '')) {
+      if (!sameOrigin && expected.delivered && messageNames.includes(expected.first ?? '')) {
         tallied('a name from elsewhere');
       }
       if (sameOrigin && !expected.delivered && /LoginFailed|Deposit/.test(String(message.data))) {

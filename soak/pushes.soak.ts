@@ -6,10 +6,10 @@ import { flushPromises, installFakePlatform } from '../test/fakes/platform';
 import { Figure, shown } from './figures';
 import { type Random, randomFor, soakSeed } from './random';
 
-const PUSHES = 1000;
-const LARGEST_ID = 2 ** 30 - 1;
+const pushCount = 1000;
+const largestId = 2 ** 30 - 1;
 /** The ends of what Math.random gives, where an id off by one would show. */
-const RANDOM_ENDS = [0, 1 - 2 ** -53];
+const randomEnds = [0, 1 - 2 ** -53];
 
 function maybeText(random: Random): string | undefined {
   if (random.chance(0.15)) return undefined;
@@ -33,7 +33,7 @@ describe('foreground pushes', () => {
   const seed = soakSeed();
   const figure = new Figure('foreground pushes, posted through the local notification service');
 
-  it(`posts ${PUSHES} pushes with a notification part as ${PUSHES} notifications`, async () => {
+  it(`posts ${pushCount} pushes with a notification part as ${pushCount} notifications`, async () => {
     const random = randomFor('pushes');
     const fakes = installFakePlatform();
     await new FirebaseApi().initNotifications();
@@ -41,10 +41,10 @@ describe('foreground pushes', () => {
     const { shown: posted } = fakes.localNotifications;
     const ids = new Set<number>();
 
-    for (let i = 0; i < PUSHES; i++) {
+    for (let i = 0; i < pushCount; i++) {
       const push = randomPush(random);
       // Now and then at the very ends of Math.random, so both ends of the id range are met.
-      const end = i % 50 === 0 ? RANDOM_ENDS[(i / 50) % 2] : undefined;
+      const end = i % 50 === 0 ? randomEnds[(i / 50) % 2] : undefined;
       const spy = end === undefined ? undefined : jest.spyOn(Math, 'random').mockReturnValue(end);
       const before = posted.length;
       const problems: string[] = [];
@@ -62,9 +62,9 @@ describe('foreground pushes', () => {
       if (one) {
         const { id, title, body, payload, settings } = one;
         ids.add(id);
-        if (!Number.isInteger(id) || id < 1 || id > LARGEST_ID) problems.push(`id ${id}`);
+        if (!Number.isInteger(id) || id < 1 || id > largestId) problems.push(`id ${id}`);
         if (end === 0 && id !== 1) problems.push(`id ${id} at the low end`);
-        if (end !== undefined && end > 0 && id !== LARGEST_ID)
+        if (end !== undefined && end > 0 && id !== largestId)
           problems.push(`id ${id} at the high end`);
         const part = push.notification!;
         if (title !== part.title) problems.push(`title ${shown(String(title))}`);
@@ -81,6 +81,6 @@ describe('foreground pushes', () => {
     figure.report();
     process.stdout.write(`foreground pushes: ${ids.size} distinct ids in ${posted.length} posts\n`);
     if (figure.failed > 0) throw new Error(figure.summary(seed));
-    expect(posted).toHaveLength(PUSHES);
+    expect(posted).toHaveLength(pushCount);
   });
 });

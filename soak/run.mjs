@@ -1,3 +1,4 @@
+// @ts-check
 import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,17 +23,27 @@ const figures = [
   'start-up steps failing and hanging, login screen and console lines',
 ];
 
-/** `--seed N` runs the cases of an earlier run again; other arguments go to Jest. */
+/**
+ * `--seed N` runs the cases of an earlier run again; other arguments go to Jest.
+ * @param {string[]} args
+ */
 function parseArgs(args) {
   const at = args.indexOf('--seed');
   if (at < 0) return { seed: process.env.SOAK_SEED, jestArgs: args };
   return { seed: args[at + 1], jestArgs: [...args.slice(0, at), ...args.slice(at + 2)] };
 }
 
+/** @typedef {{ what: string, tried: number, failed: number }} Figure what a soak file reported */
+
+/**
+ * @param {string} file
+ * @returns {Map<string, Figure>}
+ */
 function readReport(file) {
   if (!fs.existsSync(file)) return new Map();
   const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
-  return new Map(lines.map((line) => JSON.parse(line)).map((figure) => [figure.what, figure]));
+  const entries = lines.map((line) => /** @type {Figure} */ (JSON.parse(line)));
+  return new Map(entries.map((figure) => [figure.what, figure]));
 }
 
 async function main() {

@@ -34,14 +34,14 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const BOUND_MS = 10_000;
+const boundMs = 10_000;
 /** Longer than anybody waits at a prompt in a test. */
-const LONG_MS = 10 * 60_000;
-const FAILURE = 'SOAK_STEP_FAILED';
-const LOGIN_SCREEN_TEXT = 'MASUK';
+const longMs = 10 * 60_000;
+const failureText = 'SOAK_STEP_FAILED';
+const loginScreenText = 'MASUK';
 const pushLine = (error: string) => `Error starting push notifications: ${error}`;
 const bindingLine = (label: string) =>
-  `Error binding the ${label}: ${FAILURE}. The app may not function as expected.`;
+  `Error binding the ${label}: ${failureText}. The app may not function as expected.`;
 
 interface StartupCase {
   name: string;
@@ -78,7 +78,7 @@ const laterFailures: Partial<Record<StartupService, string[]>> = {
   storageDirectory: ['Error loading login data: The storageDirectory service is not available'],
 };
 
-const failure = () => new Error(FAILURE);
+const failure = () => new Error(failureText);
 
 /**
  * Promises made from one rejected answer, each noting whether the app attached anything to
@@ -89,21 +89,21 @@ const failure = () => new Error(FAILURE);
 class Unwatched<T> extends Promise<T> {
   static made: Unwatched<unknown>[] = [];
   /** Set while this class attaches its own quiet handler, whose promise is no app's. */
-  private static quiet = false;
+  private static _quiet = false;
   attached = false;
   rejected = false;
 
   constructor(executor: (resolve: (value: T) => void, reject: (reason: unknown) => void) => void) {
     super(executor);
-    if (Unwatched.quiet) return;
+    if (Unwatched._quiet) return;
     Unwatched.made.push(this as Unwatched<unknown>);
-    Unwatched.quiet = true;
+    Unwatched._quiet = true;
     try {
-      Promise.prototype.then.call(this, undefined, () => {
+      void Promise.prototype.then.call(this, undefined, () => {
         this.rejected = true;
       });
     } finally {
-      Unwatched.quiet = false;
+      Unwatched._quiet = false;
     }
   }
 
@@ -161,7 +161,7 @@ const startupCases: StartupCase[] = [
     name: 'the messaging backend fails to start',
     arrange: (f) => void (f.pushMessaging.failInitialize = failure()),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
   {
     name: 'the messaging backend hangs',
@@ -173,7 +173,7 @@ const startupCases: StartupCase[] = [
     name: 'the permission request fails',
     arrange: (f) => void (f.pushMessaging.failPermission = failure()),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
   {
     // Waited for without a bound: the user answers it.
@@ -187,7 +187,7 @@ const startupCases: StartupCase[] = [
     name: 'the token request fails',
     arrange: (f) => void (f.pushMessaging.failToken = failure()),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
   {
     // Nothing needs the token, so its wait ends quietly.
@@ -200,7 +200,7 @@ const startupCases: StartupCase[] = [
     name: 'the local notification service fails to start',
     arrange: (f) => void (f.localNotifications.failInitialize = failure()),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
   {
     name: 'the local notification service hangs',
@@ -231,13 +231,13 @@ const startupCases: StartupCase[] = [
     name: 'subscribing to foreground messages fails',
     arrange: (f) => subscribingFails(f, 'onMessage'),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
   {
     name: 'subscribing to opened messages fails',
     arrange: (f) => subscribingFails(f, 'onMessageOpenedApp'),
     waits: 'no',
-    lines: [pushLine(FAILURE)],
+    lines: [pushLine(failureText)],
   },
 ];
 
@@ -300,11 +300,11 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
     const drawnEarly = () => rtl.screen.toJSON() !== null;
 
     if (one.waits === 'bound') {
-      await settle(BOUND_MS - 1);
-      if (drawnEarly()) problems.push(`drawn before ${BOUND_MS} ms`);
+      await settle(boundMs - 1);
+      if (drawnEarly()) problems.push(`drawn before ${boundMs} ms`);
       await settle(1);
     } else if (one.waits === 'answer') {
-      await settle(LONG_MS);
+      await settle(longMs);
       if (drawnEarly()) problems.push('drawn before the prompt was answered');
       await rtl.act(async () => {
         answer?.();
@@ -314,7 +314,7 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
     await settle();
     await started;
     if (!ended) problems.push('start-up did not end');
-    if (rtl.screen.queryByText(LOGIN_SCREEN_TEXT) === null) problems.push('no login screen');
+    if (rtl.screen.queryByText(loginScreenText) === null) problems.push('no login screen');
     const routes = () => navigatorKey.getRootState()?.routes.map((r) => [r.name, r.params]);
     if (JSON.stringify(routes()) !== JSON.stringify([['/', undefined]])) {
       problems.push(`routes ${JSON.stringify(routes())}`);
@@ -326,12 +326,12 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
       if (one.waits !== 'answer') answer?.();
       await flushPromises();
     });
-    await settle(LONG_MS);
+    await settle(longMs);
     if (output.length !== linesBefore) problems.push('console lines after the login screen');
     if (JSON.stringify(routes()) !== JSON.stringify([['/', undefined]])) {
       problems.push(`routes later ${JSON.stringify(routes())}`);
     }
-    rtl.cleanup();
+    await rtl.cleanup();
   });
   const unhandled = Unwatched.unhandled();
   const wanted = one.unhandled ?? 0;

@@ -7,7 +7,7 @@ import { installFakeWebView } from '../test/fakes/web_view_element';
 
 import { MyApp } from './app';
 import { navigatorKey } from './navigation/navigation';
-import { BACK_LABEL, FAILED_SCREEN_TEXT, RETRY_LABEL } from './ui/error_boundary';
+import { backLabel, failedScreenText, retryLabel } from './ui/error_boundary';
 
 // The provider waits for the device's insets, which only a phone reports; the library's mock gives them.
 jest.mock(
@@ -65,13 +65,13 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(screen.getByText('MASUK')).toBeTruthy();
 
     await pushSiteScreen();
-    expect(screen.getByText(FAILED_SCREEN_TEXT)).toBeTruthy();
+    expect(screen.getByText(failedScreenText)).toBeTruthy();
     expect(lines).toEqual(['Error showing a screen: The webView service is not available']);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
 
-    await act(async () => fireEvent.press(screen.getByText(BACK_LABEL)));
+    await act(async () => fireEvent.press(screen.getByText(backLabel)));
     expect(routeNames()).toEqual(['/']);
-    expect(screen.queryByText(FAILED_SCREEN_TEXT)).toBeNull();
+    expect(screen.queryByText(failedScreenText)).toBeNull();
     expect(screen.getByText('MASUK')).toBeTruthy();
     expect(lines).toHaveLength(1);
   });
@@ -82,8 +82,8 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(lines).toHaveLength(1);
 
     const webViews = installFakeWebView();
-    await act(async () => fireEvent.press(screen.getByText(RETRY_LABEL)));
-    expect(screen.queryByText(FAILED_SCREEN_TEXT)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
+    expect(screen.queryByText(failedScreenText)).toBeNull();
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
     expect(webViews.latest().props.initialUrl).toBe(siteInputs.link);
     expect(lines).toHaveLength(1);

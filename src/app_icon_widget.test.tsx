@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { type FakePlatform, flushPromises, installFakePlatform } from '../test/fakes/platform';
 
-import { AppIconWidget, appOpenDelay, launchContact } from './app_icon_widget';
+import { AppIconWidget, appOpenDelayMs, launchContact } from './app_icon_widget';
 
 const telegram = {
   imageAsset: { uri: 'telegram.png' },
@@ -36,7 +36,7 @@ async function settle(ms: number) {
 describe('contact tap sequence', () => {
   it('opens the link outside the app, waits a second, then opens the app', async () => {
     const done = launchContact(telegram);
-    await settle(appOpenDelay - 1);
+    await settle(appOpenDelayMs - 1);
     expect(fakes.log.calls).toEqual([
       { service: 'urlLauncher', method: 'canLaunch', args: [telegram.webLink] },
       {
@@ -57,7 +57,7 @@ describe('contact tap sequence', () => {
 
   it('skips the link when it is empty and still waits a second for the app', async () => {
     const done = launchContact({ ...telegram, webLink: '' });
-    await settle(appOpenDelay - 1);
+    await settle(appOpenDelayMs - 1);
     expect(fakes.log.names()).toEqual([]);
     await settle(1);
     await done;
@@ -92,7 +92,7 @@ describe('contact tap sequence', () => {
   ])('ends with one console line when %s', async (_case, breakIt, line, calls) => {
     breakIt(fakes);
     const done = launchContact(telegram);
-    await settle(appOpenDelay * 5);
+    await settle(appOpenDelayMs * 5);
     await done;
     expect(fakes.log.names()).toEqual(calls);
     expect(log.mock.calls).toEqual([[line]]);
@@ -100,7 +100,7 @@ describe('contact tap sequence', () => {
 
   it('logs the refusal of an empty package id', async () => {
     const done = launchContact({ ...telegram, packageId: '' });
-    await settle(appOpenDelay);
+    await settle(appOpenDelayMs);
     await done;
     expect(log.mock.calls).toEqual([['Error launching URL or app: Package id must not be empty']]);
   });
@@ -123,13 +123,13 @@ describe('AppIconWidget', () => {
   it('runs one whole sequence per tap on the image, and none for the caption', async () => {
     await render(<AppIconWidget {...telegram} />);
     await fireEvent.press(screen.getByText('Claim Bonus'));
-    await settle(appOpenDelay);
+    await settle(appOpenDelayMs);
     expect(fakes.log.names()).toEqual([]);
 
     const image = screen.getByRole('button', { name: 'Claim Bonus' });
     await fireEvent.press(image);
     await fireEvent.press(image);
-    await settle(appOpenDelay);
+    await settle(appOpenDelayMs);
     expect(fakes.log.names().sort()).toEqual([
       'externalApps.openApp',
       'externalApps.openApp',

@@ -16,7 +16,7 @@ export interface AppIconWidgetProps {
 }
 
 /** The pause between the contact link and the messaging app, so the two do not race. */
-export const appOpenDelay = 1000;
+export const appOpenDelayMs = 1000;
 
 function _launchURL(link: string): Promise<void> {
   return launchOrFail(link, 'externalApplication');
@@ -28,7 +28,7 @@ export async function launchContact(
 ): Promise<void> {
   try {
     if (contact.webLink !== '') await _launchURL(contact.webLink);
-    await delay(appOpenDelay);
+    await delay(appOpenDelayMs);
     await platform('externalApps').openApp(contact.packageId, {
       openStore: false,
       appStoreLink: contact.appStoreLink,

@@ -33,8 +33,8 @@ export class MyHomePageState {
 
   constructor(
     message: string | undefined,
-    private readonly navigator: Navigator,
-    private readonly redraw: () => void,
+    private readonly _navigator: Navigator,
+    private readonly _redraw: () => void,
   ) {
     void this._loadDataFromFile();
     // An empty message is still a message: it shows an empty box.
@@ -51,7 +51,7 @@ export class MyHomePageState {
 
   _togglePasswordVisibility(): void {
     this._obscurePassword = !this._obscurePassword;
-    this.redraw();
+    this._redraw();
   }
 
   /**
@@ -61,7 +61,7 @@ export class MyHomePageState {
   async _onLoginPressed(): Promise<void> {
     await saveLoginData(this._usernameController.text, this._passwordController.text);
     // Read again: the fields may have changed while the save was under way.
-    this.navigator.push('WebViewStack', {
+    this._navigator.push('WebViewStack', {
       link: siteLink(),
       username: this._usernameController.text,
       password: this._passwordController.text,
@@ -69,7 +69,7 @@ export class MyHomePageState {
   }
 
   _onRtpPressed(): void {
-    this.navigator.push('WebViewStack', {
+    this._navigator.push('WebViewStack', {
       link: rtpLink(),
       username: rtpUsername,
       password: rtpPassword,

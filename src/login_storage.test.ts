@@ -28,14 +28,14 @@ async function load(): Promise<[string, string]> {
   return [usernameField.text, passwordField.text];
 }
 
-const UNCHANGED: [string, string] = ['typed user', 'typed pass'];
+const unchanged: [string, string] = ['typed user', 'typed pass'];
 
 describe('loadLoginData', () => {
   describe('from the legacy login file, when no record exists', () => {
     it.each<[string, Uint8Array, [string, string], string[]]>([
       ['the normal file', utf8('Username: alice\nPassword: s3cret'), ['alice', 's3cret'], []],
-      ['one line', utf8('Username: alice'), UNCHANGED, []],
-      ['an empty file', utf8(''), UNCHANGED, []],
+      ['one line', utf8('Username: alice'), unchanged, []],
+      ['an empty file', utf8(''), unchanged, []],
       [
         'a trailing line break',
         utf8('Username: alice\nPassword: s3cret\n'),
@@ -64,7 +64,7 @@ describe('loadLoginData', () => {
       [
         'invalid UTF-8',
         Uint8Array.from([...utf8('Username: a\nPassword: '), 0xc3, 0x28]),
-        UNCHANGED,
+        unchanged,
         ['Error loading login data: Invalid UTF-8 data: invalid continuation byte at byte 23'],
       ],
     ])('%s', async (_case, content, expected, lines) => {
@@ -98,7 +98,7 @@ describe('loadLoginData', () => {
 
   it('uses nothing but the record on a device without external storage', async () => {
     fakes.storageDirectory.directory = null;
-    expect(await load()).toEqual(UNCHANGED);
+    expect(await load()).toEqual(unchanged);
     expect(fakes.log.names()).toEqual([
       'credentialStore.getItem',
       'storageDirectory.externalStorageDirectory',
@@ -124,7 +124,7 @@ describe('loadLoginData', () => {
   ])('turns a failure of %s into one console line', async (_case, fail) => {
     fakes.fileSystem.files.set(legacyFile, utf8('Username: alice\nPassword: s3cret'));
     fail(fakes);
-    await expect(load()).resolves.toEqual(UNCHANGED);
+    await expect(load()).resolves.toEqual(unchanged);
     expect(consoleLines()).toEqual(['Error loading login data: disk error']);
   });
 
@@ -146,7 +146,7 @@ describe('loadLoginData', () => {
   ])('reports a damaged record (%s) and changes nothing', async (_case, stored, reason) => {
     fakes.credentialStore.items.set('login_record', stored);
     fakes.fileSystem.files.set(legacyFile, utf8('Username: alice\nPassword: s3cret'));
-    expect(await load()).toEqual(UNCHANGED);
+    expect(await load()).toEqual(unchanged);
     expect(consoleLines()).toEqual([`Error loading login data: The stored login record ${reason}`]);
     expect(fakes.credentialStore.items.get('login_record')).toBe(stored);
     expect(fakes.log.names()).toEqual(['credentialStore.getItem']);

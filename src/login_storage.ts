@@ -9,9 +9,9 @@ interface LoginData {
 }
 
 /** One item holds both texts, so a save replaces them together and a load sees both or none. */
-const LOGIN_RECORD_KEY = 'login_record';
-const LOGIN_RECORD_VERSION = 1;
-const LEGACY_FILE_NAME = 'login_data.txt';
+const loginRecordKey = 'login_record';
+const loginRecordVersion = 1;
+const legacyFileName = 'login_data.txt';
 
 /**
  * Fills the two fields from the stored login data, or leaves them as they are. Never
@@ -22,7 +22,7 @@ export async function loadLoginData(
   passwordField: TextController,
 ): Promise<void> {
   try {
-    const login = (await _readLoginRecord()) ?? (await _readLegacyFile());
+    const login = (await readLoginRecord()) ?? (await readLegacyFile());
     if (!login) return;
     usernameField.text = login.username;
     passwordField.text = login.password;
@@ -36,18 +36,18 @@ export async function loadLoginData(
  * The record is written first, so a failed deletion still leaves the new record in use.
  */
 export async function saveLoginData(username: string, password: string): Promise<void> {
-  const record = { version: LOGIN_RECORD_VERSION, username, password };
-  await platform('credentialStore').setItem(LOGIN_RECORD_KEY, JSON.stringify(record));
-  const path = await _legacyFilePath();
-  if (path !== null && (await platform('fileSystem').exists(path))) await _deleteFile(path);
+  const record = { version: loginRecordVersion, username, password };
+  await platform('credentialStore').setItem(loginRecordKey, JSON.stringify(record));
+  const path = await legacyFilePath();
+  if (path !== null && (await platform('fileSystem').exists(path))) await deleteFile(path);
 }
 
-async function _readLoginRecord(): Promise<LoginData | null> {
-  const stored = await platform('credentialStore').getItem(LOGIN_RECORD_KEY);
-  return stored === null ? null : _parseLoginRecord(stored);
+async function readLoginRecord(): Promise<LoginData | null> {
+  const stored = await platform('credentialStore').getItem(loginRecordKey);
+  return stored === null ? null : parseLoginRecord(stored);
 }
 
-function _parseLoginRecord(stored: string): LoginData {
+function parseLoginRecord(stored: string): LoginData {
   let record: unknown;
   try {
     record = JSON.parse(stored);
@@ -59,7 +59,7 @@ function _parseLoginRecord(stored: string): LoginData {
     typeof record !== 'object' ||
     record === null ||
     !('version' in record) ||
-    record.version !== LOGIN_RECORD_VERSION ||
+    record.version !== loginRecordVersion ||
     !('username' in record) ||
     typeof record.username !== 'string' ||
     !('password' in record) ||
@@ -71,8 +71,8 @@ function _parseLoginRecord(stored: string): LoginData {
 }
 
 /** The file an earlier version of the app kept the login in; read until the next save. */
-async function _readLegacyFile(): Promise<LoginData | null> {
-  const path = await _legacyFilePath();
+async function readLegacyFile(): Promise<LoginData | null> {
+  const path = await legacyFilePath();
   if (path === null) return null;
   const files = platform('fileSystem');
   if (!(await files.exists(path))) return null;
@@ -84,16 +84,16 @@ async function _readLegacyFile(): Promise<LoginData | null> {
   };
 }
 
-async function _legacyFilePath(): Promise<string | null> {
+async function legacyFilePath(): Promise<string | null> {
   const directory = await platform('storageDirectory').externalStorageDirectory();
-  return directory === null ? null : `${directory}/${LEGACY_FILE_NAME}`;
+  return directory === null ? null : `${directory}/${legacyFileName}`;
 }
 
 /**
  * Two saves under way can both find the file and race to delete it: the one that
  * loses has still reached its goal, so only a file that is still there is a failure.
  */
-async function _deleteFile(path: string): Promise<void> {
+async function deleteFile(path: string): Promise<void> {
   const files = platform('fileSystem');
   try {
     await files.unlink(path);

@@ -1,4 +1,4 @@
-import { PAGE_VALUE_DEPTH, PAGE_VALUE_ENTRIES } from '../src/platform/web_view/page_values';
+import { pageValueDepth, pageValueEntries } from '../src/platform/web_view/page_values';
 
 /**
  * Values that pages post, shared by the tests of every web view path. Each case is a page
@@ -17,12 +17,12 @@ export const postedValueCases: [string, string, string][] = [
   [
     'a list nested 20,000 levels deep',
     '(function () { var v = []; for (var i = 0; i < 20000; i++) v = [v]; return v; })()',
-    `${'['.repeat(PAGE_VALUE_DEPTH)}[too deep]${']'.repeat(PAGE_VALUE_DEPTH)}`,
+    `${'['.repeat(pageValueDepth)}[too deep]${']'.repeat(pageValueDepth)}`,
   ],
   [
     'a map nested 10,000 levels deep',
     '(function () { var v = {}; for (var i = 0; i < 10000; i++) v = { a: v }; return v; })()',
-    `${'{"a":'.repeat(PAGE_VALUE_DEPTH)}[too deep]${'}'.repeat(PAGE_VALUE_DEPTH)}`,
+    `${'{"a":'.repeat(pageValueDepth)}[too deep]${'}'.repeat(pageValueDepth)}`,
   ],
   [
     'a text of 1.9 million characters',
@@ -97,7 +97,7 @@ export const postedValueCases: [string, string, string][] = [
   [
     'a proxy that makes a new map at every step down',
     '(function () { var handler = { ownKeys: function () { return ["next"]; }, getOwnPropertyDescriptor: function () { return { value: 0, enumerable: true, configurable: true }; }, get: function () { return new Proxy({}, handler); } }; return new Proxy({}, handler); })()',
-    `${'{"next":'.repeat(PAGE_VALUE_DEPTH)}[too deep]${'}'.repeat(PAGE_VALUE_DEPTH)}`,
+    `${'{"next":'.repeat(pageValueDepth)}[too deep]${'}'.repeat(pageValueDepth)}`,
   ],
   [
     'a "__proto__" key',
@@ -130,7 +130,7 @@ export const hugeListExpression = 'new Array(1e9)';
  * What the huge list reads as, when it is the only value: the entries one message carries
  * (the message's own list of values takes one), then a count of the rest.
  */
-export const hugeListText = `[${'null,'.repeat(PAGE_VALUE_ENTRIES - 1)}[${1e9 - PAGE_VALUE_ENTRIES + 1} more]]`;
+export const hugeListText = `[${'null,'.repeat(pageValueEntries - 1)}[${1e9 - pageValueEntries + 1} more]]`;
 
 const envelope = (values: string) =>
   `{"__appWebView":1,"kind":"message","name":"NotifyChannel","values":${values}}`;
@@ -146,7 +146,7 @@ export const bridgeTextCases: [string, unknown, string | undefined][] = [
     'a list nested 100,000 levels deep',
     envelope(`[${'['.repeat(100_000)}${']'.repeat(100_000)}]`),
     // The bridge's own limit counts the envelope and its list too, so one level more is left.
-    tooDeepText(PAGE_VALUE_DEPTH + 1),
+    tooDeepText(pageValueDepth + 1),
   ],
   [
     'a deep list inside a text that holds brackets and escaped quotes',

@@ -1,48 +1,104 @@
+// @ts-check
 /**
  * Assertions over the generated Android project (see android-project.js for what it holds).
  * Each check is { name, passed, detail }; the detail says what was found, for a failure's message.
  */
 
-const children = (node, name) => node?.[name] ?? [];
-const attr = (node, name) => node?.$?.[name];
+/** @typedef {import('./native-integrity.js').Check} Check */
+/**
+ * An element as the config plugins' XML reader gives it: its attributes under `$`, its text
+ * under `_` and its child elements under their tag names, in lists. The helpers below read it.
+ * @typedef {{ [key: string]: unknown }} XmlElement
+ */
+/** @typedef {{ width: number, height: number, data: Uint8Array }} Image RGBA, 4 bytes a pixel */
+/** @typedef {{ folder: string, file: string, image?: Image }} ResourceFile */
+/** @typedef {{ name: string, manifest: XmlElement, buildGradle?: string }} Library */
+/**
+ * What android-project.js reads of the generated project.
+ * @typedef {object} AndroidProject
+ * @property {XmlElement} manifest
+ * @property {XmlElement} debugManifest
+ * @property {Library[]} libraries every linked library's manifest
+ * @property {{ fullBackupContent?: XmlElement, dataExtractionRules?: XmlElement }} backupRules
+ * @property {XmlElement} [adaptiveIcon]
+ * @property {string[]} launcherIconDensities the mipmap folders with a launcher icon
+ * @property {Record<string, ResourceFile[]>} metaDataResources by the reference in the manifest
+ * @property {ResourceFile[]} splashLogo
+ * @property {{ path: string, json: { 'react-native'?: Record<string, string> } }} [firebaseJson]
+ * @property {XmlElement} [colors]
+ * @property {XmlElement} [strings]
+ * @property {XmlElement} [styles]
+ * @property {string} [googleServicesJson]
+ * @property {string} [mainActivity] the launcher activity's source
+ * @property {string} buildGradle the app's
+ * @property {Map<string, string>} gradleProperties
+ */
+/** @typedef {import('../brand.config.js').Settings} Settings */
+
+/**
+ * @param {unknown} node an XmlElement or nothing
+ * @param {string} name
+ * @returns {XmlElement[]}
+ */
+const children = (node, name) =>
+  /** @type {{ [tag: string]: XmlElement[] | undefined } | undefined} */ (node)?.[name] ?? [];
+/**
+ * @param {unknown} node an XmlElement or nothing
+ * @param {string} name
+ * @returns {string | undefined}
+ */
+const attr = (node, name) =>
+  /** @type {{ $?: Record<string, string | undefined> } | undefined} */ (node)?.$?.[name];
+/** @param {unknown} node */
 const nameOf = (node) => attr(node, 'android:name');
+/** @param {unknown} node */
 const isRemoval = (node) => attr(node, 'tools:node') === 'remove';
-const application = (manifest) => children(manifest.manifest, 'application')[0];
+/** @param {XmlElement | undefined} manifest */
+const application = (manifest) => children(manifest?.manifest, 'application')[0];
+/** @param {string} name */
 const permission = (name) => `android.permission.${name}`;
 
-const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
-const CUSTOM_TABS_SERVICE = 'android.support.customtabs.action.CustomTabsService';
+const messagingEvent = 'com.google.firebase.MESSAGING_EVENT';
+const customTabsService = 'android.support.customtabs.action.CustomTabsService';
 /** Android's density buckets and their scale over mdpi. */
-const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const DENSITIES = Object.keys(SCALES);
-const NOTIFICATION_ICON_ENTRIES = [
+const scales = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const allDensities = /** @type {(keyof typeof scales)[]} */ (Object.keys(scales));
+const notificationIconEntries = [
   'expo.modules.notifications.default_notification_icon',
   'com.google.firebase.messaging.default_notification_icon',
 ];
 /** The channel every notification of the app is posted on. */
-const HIGH_IMPORTANCE_CHANNEL = 'high_importance_channel';
-const DEFAULT_CHANNEL_ENTRY = 'com.google.firebase.messaging.default_notification_channel_id';
-const COMPONENT_TYPES = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+const highImportanceChannel = 'high_importance_channel';
+const defaultChannelEntry = 'com.google.firebase.messaging.default_notification_channel_id';
+const componentTypes = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 /** The components another app may start, and why each must be reachable. */
-const EXPORTED = [
+const exportedComponents = [
   { source: 'app', name: '.MainActivity' }, // the launcher starts it
   // Google Play services hands push messages to it; the permission keeps everyone else out.
   { source: '@react-native-firebase/messaging', name: '.ReactNativeFirebaseMessagingReceiver' },
 ];
-const FCM_SENDER_PERMISSION = 'com.google.android.c2dm.permission.SEND';
+const fcmSenderPermission = 'com.google.android.c2dm.permission.SEND';
 
-/** The app's manifest first, then every linked library's: what the manifest merger joins. */
+/**
+ * The app's manifest first, then every linked library's: what the manifest merger joins.
+ * @param {AndroidProject} project
+ * @returns {{ name: string, manifest: XmlElement }[]}
+ */
 function sources(project) {
   return [{ name: 'app', manifest: project.manifest }, ...project.libraries];
 }
 
+/** @param {XmlElement} manifest */
 function permissionEntries(manifest) {
   const root = manifest.manifest;
   return [...children(root, 'uses-permission'), ...children(root, 'uses-permission-sdk-23')];
 }
 
-/** A release merges the main manifest with the libraries'; the app's removals win. */
+/**
+ * A release merges the main manifest with the libraries'; the app's removals win.
+ * @param {AndroidProject} project
+ */
 function releasePermissions(project) {
   const removed = new Set(permissionEntries(project.manifest).filter(isRemoval).map(nameOf));
   return new Set(
@@ -53,9 +109,10 @@ function releasePermissions(project) {
   );
 }
 
+/** @param {AndroidProject} project */
 function components(project) {
   return sources(project).flatMap((source) =>
-    COMPONENT_TYPES.flatMap((type) =>
+    componentTypes.flatMap((type) =>
       children(application(source.manifest), type).map((node) => ({
         label: `${source.name} ${type} ${nameOf(node)}`,
         source: source.name,
@@ -73,6 +130,7 @@ function components(project) {
   );
 }
 
+/** @param {AndroidProject} project */
 function queries(project) {
   const all = sources(project).flatMap((source) =>
     children(source.manifest.manifest, 'queries').map((entry) => ({ source: source.name, entry })),
@@ -89,37 +147,83 @@ function queries(project) {
   };
 }
 
+/**
+ * @param {XmlElement} manifest
+ * @param {string} name
+ */
 function metaData(manifest, name) {
   const entry = children(application(manifest), 'meta-data').find((item) => nameOf(item) === name);
   return attr(entry, 'android:resource') ?? attr(entry, 'android:value');
 }
 
+/**
+ * @param {XmlElement | undefined} document
+ * @param {string} type
+ * @param {string | undefined} name
+ * @returns {string | undefined}
+ */
 function resourceValue(document, type, name) {
-  const entry = children(document?.resources, type).find((item) => attr(item, 'name') === name);
-  return typeof entry === 'string' ? entry : entry?._;
+  // An element with text alone is read as its text.
+  const entries = /** @type {(XmlElement | string)[]} */ (children(document?.resources, type));
+  const entry = entries.find((item) => attr(item, 'name') === name);
+  return typeof entry === 'string' ? entry : text(entry);
 }
 
-/** Whether a rules section (full-backup-content, cloud-backup, device-transfer) leaves the store out. */
+/**
+ * @param {XmlElement | undefined} node
+ * @returns {string | undefined}
+ */
+function text(node) {
+  return /** @type {{ _?: string } | undefined} */ (node)?._;
+}
+
+/**
+ * Whether a rules section (full-backup-content, cloud-backup, device-transfer) leaves the store out.
+ * @param {unknown} section
+ */
 function excludesSecureStore(section) {
-  const entries = (name) => children(section, name).map((item) => item.$ ?? {});
+  /** @param {string} name */
+  const entries = (name) =>
+    children(section, name).map((item) => ({
+      domain: attr(item, 'domain'),
+      path: attr(item, 'path'),
+    }));
+  /** @param {{ domain?: string, path?: string }} item */
   const coversStore = (item) =>
-    item.domain === 'sharedpref' && (item.path === '.' || /^SecureStore(\.xml)?$/.test(item.path));
+    item.domain === 'sharedpref' &&
+    (item.path === '.' || /^SecureStore(\.xml)?$/.test(item.path ?? ''));
   const includes = entries('include');
   // Without an include everything is backed up; with some, only what they name.
   const storeIncluded = includes.length === 0 || includes.some(coversStore);
   return section !== undefined && (!storeIncluded || entries('exclude').some(coversStore));
 }
 
+/**
+ * @param {string} buildGradle
+ * @param {string} key
+ */
 function gradleValue(buildGradle, key) {
   return buildGradle.match(new RegExp(`\\b${key}\\s+["']?([^"'\\s]+)["']?`))?.[1];
 }
 
+/**
+ * @param {string} name
+ * @param {unknown} passed
+ * @param {string} [detail]
+ * @returns {Check}
+ */
 function check(name, passed, detail = '') {
   return { name, passed: Boolean(passed), detail };
 }
 
+/**
+ * @param {AndroidProject} project
+ * @param {Settings} settings
+ * @param {string} googleServicesJson
+ */
 function identityChecks(project, settings, googleServicesJson) {
   const { buildGradle, gradleProperties } = project;
+  /** @param {string} key */
   const found = (key) => gradleValue(buildGradle, key);
   return [
     check(
@@ -159,16 +263,21 @@ function identityChecks(project, settings, googleServicesJson) {
   ];
 }
 
+/**
+ * @param {AndroidProject} project
+ * @param {Settings} settings
+ */
 function iconChecks(project, settings) {
   const densities = project.launcherIconDensities.map((dir) => dir.replace('mipmap-', ''));
   const icon = project.adaptiveIcon?.['adaptive-icon'];
+  /** @param {string} name */
   const layer = (name) => attr(children(icon, name)[0], 'android:drawable');
   const ground = layer('background');
   const groundColor = resourceValue(project.colors, 'color', ground?.replace('@color/', ''));
   return [
     check(
       'launcher icon in every density',
-      DENSITIES.every((density) => densities.includes(density)),
+      allDensities.every((density) => densities.includes(density)),
       densities.join(' '),
     ),
     check(
@@ -180,14 +289,20 @@ function iconChecks(project, settings) {
   ];
 }
 
-const isVisible = (data, pixel) => data[pixel * 4 + 3] > 0;
+/** @type {(data: Uint8Array, pixel: number) => boolean} */
+const isVisible = (data, pixel) => alpha(data, pixel) > 0;
+/** @type {(data: Uint8Array, pixel: number) => boolean} */
 const isWhite = (data, pixel) =>
   data[pixel * 4] === 255 && data[pixel * 4 + 1] === 255 && data[pixel * 4 + 2] === 255;
+/** @type {(data: Uint8Array, pixel: number) => number} */
+const alpha = (data, pixel) => data[pixel * 4 + 3] ?? 0;
 
 /**
  * What keeps one density's PNG from being a status bar icon, or ''. Android keeps only its
  * alpha: a coloured pixel means artwork not drawn for it, and too little transparency
  * shows as a solid blob.
+ * @param {Image} image
+ * @param {number} side the size it must have, in pixels
  */
 function smallIconProblem({ width, height, data }, side) {
   if (width !== side || height !== side) return `${width}x${height}, not ${side}x${side}`;
@@ -197,7 +312,7 @@ function smallIconProblem({ width, height, data }, side) {
   for (let pixel = 0; pixel < pixels; pixel++) {
     if (!isVisible(data, pixel)) clear++;
     else if (!isWhite(data, pixel)) return 'a coloured pixel';
-    if (data[pixel * 4 + 3] >= 128) solid++;
+    if (alpha(data, pixel) >= 128) solid++;
   }
   if (clear < pixels / 4) return 'hardly transparent, a blob';
   if (solid < pixels / 10) return 'almost empty';
@@ -207,19 +322,23 @@ function smallIconProblem({ width, height, data }, side) {
 /**
  * Both entries must name one plain drawable. The launcher icon is adaptive from Android 8.0;
  * as a small icon it sends System UI into a crash loop there and is a solid blob later.
+ * @param {AndroidProject} project
  */
 function notificationIconChecks(project) {
-  const names = NOTIFICATION_ICON_ENTRIES.map((name) => metaData(project.manifest, name));
+  const names = notificationIconEntries.map((name) => metaData(project.manifest, name));
   const [icon] = names;
-  const files = project.metaDataResources?.[icon] ?? [];
+  const files = (icon !== undefined && project.metaDataResources?.[icon]) || [];
+  /** @param {string} density */
   const png = (density) =>
     files.find((entry) => entry.folder === `drawable-${density}` && entry.file.endsWith('.png'));
   const xml = files.filter((entry) => entry.file.endsWith('.xml'));
-  const problems = DENSITIES.map((density) => {
-    const image = png(density)?.image;
-    const problem = image ? smallIconProblem(image, 24 * SCALES[density]) : 'missing';
-    return problem && `${density}: ${problem}`;
-  }).filter(Boolean);
+  const problems = allDensities
+    .map((density) => {
+      const image = png(density)?.image;
+      const problem = image ? smallIconProblem(image, 24 * scales[density]) : 'missing';
+      return problem && `${density}: ${problem}`;
+    })
+    .filter(Boolean);
   return [
     check(
       'notification icon entries name one drawable, not the launcher icon',
@@ -230,7 +349,7 @@ function notificationIconChecks(project) {
     ),
     check(
       'notification icon is a PNG in every density, with no XML variant',
-      DENSITIES.every(png) && xml.length === 0,
+      allDensities.every(png) && xml.length === 0,
       files.map((entry) => `${entry.folder}/${entry.file}`).join(' '),
     ),
     check(
@@ -245,10 +364,12 @@ function notificationIconChecks(project) {
  * The channel that push messages shown by Firebase itself land on. React Native Firebase's
  * Gradle script reads it from firebase.json into a manifest placeholder of its library's
  * meta-data entry; an entry of the app's own wins only with tools:replace.
+ * @param {AndroidProject} project
+ * @returns {{ value?: string, from: string } | undefined}
  */
 function defaultChannel(project) {
   const own = children(application(project.manifest), 'meta-data').find(
-    (entry) => nameOf(entry) === DEFAULT_CHANNEL_ENTRY,
+    (entry) => nameOf(entry) === defaultChannelEntry,
   );
   if (own) {
     const replaces = (attr(own, 'tools:replace') ?? '').includes('android:value');
@@ -258,7 +379,7 @@ function defaultChannel(project) {
   }
   const library = project.libraries.find((lib) => lib.name === '@react-native-firebase/messaging');
   const entry = children(application(library?.manifest), 'meta-data').find(
-    (item) => nameOf(item) === DEFAULT_CHANNEL_ENTRY,
+    (item) => nameOf(item) === defaultChannelEntry,
   );
   const placeholder = attr(entry, 'android:value')?.match(/^\$\{(\w+)\}$/)?.[1];
   const gradle = library?.buildGradle ?? '';
@@ -271,26 +392,32 @@ function defaultChannel(project) {
       ),
     );
   if (!read) return undefined;
-  const [, key, fallbackVariable] = read;
+  const [, key = '', fallbackVariable = ''] = read;
   const fallback = gradle.match(new RegExp(`\\b${fallbackVariable}\\s*=\\s*'([^']*)'`))?.[1];
   // The script's getStringValue falls back on any value that is not truthy.
   const value = project.firebaseJson?.json?.['react-native']?.[key] || fallback;
   return { value, from: `${key} in ${project.firebaseJson?.path ?? 'no firebase.json'}` };
 }
 
-/** A style's item values by name, or an empty map when the style is missing. */
+/**
+ * A style's item values by name, or an empty map when the style is missing.
+ * @param {AndroidProject} project
+ * @param {string} styleName
+ */
 function styleItems(project, styleName) {
   const style = children(project.styles?.resources, 'style').find(
     (item) => attr(item, 'name') === styleName,
   );
-  return new Map(children(style, 'item').map((item) => [attr(item, 'name'), item._]));
+  return new Map(children(style, 'item').map((item) => [attr(item, 'name'), text(item)]));
 }
 
+/** @type {(project: AndroidProject, name: string) => boolean} */
 const linked = (project, name) => project.libraries.some((library) => library.name === name);
 
 /**
  * expo-system-ui sets AppCompat's night mode from this string when the activity starts;
  * without it the DayNight theme follows a dark system theme.
+ * @param {AndroidProject} project
  */
 function systemUiChecks(project) {
   const style = resourceValue(project.strings, 'string', 'expo_system_ui_user_interface_style');
@@ -303,12 +430,16 @@ function systemUiChecks(project) {
   ];
 }
 
-/** The visible pixels' bounding box, with a little alpha taken as none (resampling haze). */
+/**
+ * The visible pixels' bounding box, with a little alpha taken as none (resampling haze).
+ * @param {Image} image
+ */
 function visibleBox({ width, height, data }) {
+  /** @type {{ left: number, top: number, right: number, bottom: number } | undefined} */
   let box;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3] <= 32) continue;
+      if (alpha(data, y * width + x) <= 32) continue;
       box = box ?? { left: x, top: y, right: x, bottom: y };
       box.left = Math.min(box.left, x);
       box.right = Math.max(box.right, x);
@@ -322,29 +453,37 @@ function visibleBox({ width, height, data }) {
 /**
  * How far two images' shapes differ, 0 (same) to 1: their alpha sampled on one grid laid
  * over each image's visible box, so scale and placement do not count.
+ * @param {Image} a
+ * @param {Image} b
  */
 function shapeDistance(a, b) {
   const grid = 24;
-  const boxes = [visibleBox(a), visibleBox(b)];
-  if (!boxes[0] || !boxes[1]) return 1;
+  const [boxA, boxB] = [visibleBox(a), visibleBox(b)];
+  if (!boxA || !boxB) return 1;
+  /** @typedef {NonNullable<ReturnType<typeof visibleBox>>} Box */
+  /** @type {(image: Image, box: Box, gx: number, gy: number) => number} */
   const sample = (image, box, gx, gy) => {
     const x = Math.round(box.left + ((box.right - box.left) * (gx + 0.5)) / grid);
     const y = Math.round(box.top + ((box.bottom - box.top) * (gy + 0.5)) / grid);
-    return image.data[(y * image.width + x) * 4 + 3] / 255;
+    return alpha(image.data, y * image.width + x) / 255;
   };
   let sum = 0;
   for (let gy = 0; gy < grid; gy++) {
     for (let gx = 0; gx < grid; gx++) {
-      sum += Math.abs(sample(a, boxes[0], gx, gy) - sample(b, boxes[1], gx, gy));
+      sum += Math.abs(sample(a, boxA, gx, gy) - sample(b, boxB, gx, gy));
     }
   }
+  /** @param {Box} box */
   const aspect = (box) => (box.right - box.left + 1) / (box.bottom - box.top + 1);
-  return Math.max(sum / (grid * grid), Math.abs(Math.log(aspect(boxes[0]) / aspect(boxes[1]))));
+  return Math.max(sum / (grid * grid), Math.abs(Math.log(aspect(boxA) / aspect(boxB))));
 }
 
 /**
  * What keeps one density's launch logo from showing the brand's logo whole, or ''. From
  * Android 12 the system draws it in a 288 dp square and cuts it to a 192 dp circle.
+ * @param {Image} image
+ * @param {number} scale over mdpi
+ * @param {Image} logo
  */
 function splashLogoProblem(image, scale, logo) {
   const side = 288 * scale;
@@ -354,7 +493,7 @@ function splashLogoProblem(image, scale, logo) {
   const radius = 96 * scale;
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
-      if (image.data[(y * side + x) * 4 + 3] <= 32) continue;
+      if (alpha(image.data, y * side + x) <= 32) continue;
       const [dx, dy] = [x + 0.5 - side / 2, y + 0.5 - side / 2];
       if (dx * dx + dy * dy > radius * radius) return 'cut by the circle';
     }
@@ -362,7 +501,12 @@ function splashLogoProblem(image, scale, logo) {
   return shapeDistance(image, logo) > 0.1 ? 'not the brand logo' : '';
 }
 
-/** The launch screen of expo-splash-screen: the brand's ground and logo, not the template's. */
+/**
+ * The launch screen of expo-splash-screen: the brand's ground and logo, not the template's.
+ * @param {AndroidProject} project
+ * @param {Settings} settings
+ * @param {Image} logo
+ */
 function splashChecks(project, settings, logo) {
   const items = styleItems(project, 'Theme.App.SplashScreen');
   const ground = items.get('windowSplashScreenBackground');
@@ -371,11 +515,13 @@ function splashChecks(project, settings, logo) {
     (node) => nameOf(node) === '.MainActivity',
   );
   const files = project.splashLogo ?? [];
-  const problems = DENSITIES.map((density) => {
-    const image = files.find((entry) => entry.folder === `drawable-${density}`)?.image;
-    const problem = image ? splashLogoProblem(image, SCALES[density], logo) : 'missing';
-    return problem && `${density}: ${problem}`;
-  }).filter(Boolean);
+  const problems = allDensities
+    .map((density) => {
+      const image = files.find((entry) => entry.folder === `drawable-${density}`)?.image;
+      const problem = image ? splashLogoProblem(image, scales[density], logo) : 'missing';
+      return problem && `${density}: ${problem}`;
+    })
+    .filter(Boolean);
   return [
     check(
       `launch screen on ${settings.splashBackgroundColor}`,
@@ -396,12 +542,13 @@ function splashChecks(project, settings, logo) {
   ];
 }
 
+/** @param {AndroidProject} project */
 function messagingChannelChecks(project) {
   const channel = defaultChannel(project);
   return [
     check(
-      `push messages shown by Firebase land on "${HIGH_IMPORTANCE_CHANNEL}"`,
-      channel?.value === HIGH_IMPORTANCE_CHANNEL,
+      `push messages shown by Firebase land on "${highImportanceChannel}"`,
+      channel?.value === highImportanceChannel,
       channel
         ? `${JSON.stringify(channel.value)} from ${channel.from}`
         : 'no entry the library reads',
@@ -409,10 +556,12 @@ function messagingChannelChecks(project) {
   ];
 }
 
+/** @param {AndroidProject} project */
 function permissionChecks(project) {
   const granted = releasePermissions(project);
   const listed = [...granted].sort().join(' ');
   const debugAdds = new Set(permissionEntries(project.debugManifest).map(nameOf));
+  /** @param {string} name */
   const appRemoves = (name) =>
     permissionEntries(project.manifest).some(
       (entry) => nameOf(entry) === permission(name) && isRemoval(entry),
@@ -432,6 +581,10 @@ function permissionChecks(project) {
   ];
 }
 
+/**
+ * @param {AndroidProject} project
+ * @param {Settings} settings
+ */
 function queryChecks(project, settings) {
   const { packages, intents } = queries(project);
   const packageIds = new Set([
@@ -439,7 +592,7 @@ function queryChecks(project, settings) {
     settings.telegramPackage,
     ...settings.contacts.map((contact) => contact.packageId),
   ]);
-  const customTabs = intents.find((intent) => intent.actions.includes(CUSTOM_TABS_SERVICE));
+  const customTabs = intents.find((intent) => intent.actions.includes(customTabsService));
   return [
     ...[...packageIds].map((id) => check(`<queries> names ${id}`, packages.has(id))),
     check(
@@ -457,28 +610,32 @@ function queryChecks(project, settings) {
   ];
 }
 
+/** @param {AndroidProject} project */
 function networkAndBackupChecks(project) {
-  const main = application(project.manifest)?.$ ?? {};
-  const debug = application(project.debugManifest)?.$ ?? {};
+  /** @type {(manifest: XmlElement, name: string) => string | undefined} */
+  const applicationAttr = (manifest, name) => attr(application(manifest), name);
+  /** @param {string} name */
+  const main = (name) => applicationAttr(project.manifest, name);
+  /** @param {string} name */
+  const debug = (name) => applicationAttr(project.debugManifest, name);
   const loosening = project.libraries
-    .filter((library) => {
-      const values = application(library.manifest)?.$ ?? {};
-      return (
-        values['android:usesCleartextTraffic'] === 'true' || values['android:networkSecurityConfig']
-      );
-    })
+    .filter(
+      (library) =>
+        applicationAttr(library.manifest, 'android:usesCleartextTraffic') === 'true' ||
+        applicationAttr(library.manifest, 'android:networkSecurityConfig'),
+    )
     .map((library) => library.name);
   const { fullBackupContent, dataExtractionRules } = project.backupRules;
   const extraction = dataExtractionRules?.['data-extraction-rules'];
   return [
     check(
       'release: usesCleartextTraffic="false"',
-      main['android:usesCleartextTraffic'] === 'false',
+      main('android:usesCleartextTraffic') === 'false',
     ),
     check(
       'debug: cleartext allowed, so the app reaches Metro over http',
-      debug['android:usesCleartextTraffic'] === 'true' &&
-        (debug['tools:replace'] ?? '').includes('android:usesCleartextTraffic'),
+      debug('android:usesCleartextTraffic') === 'true' &&
+        (debug('tools:replace') ?? '').includes('android:usesCleartextTraffic'),
     ),
     check(
       'no linked library allows cleartext traffic',
@@ -487,25 +644,29 @@ function networkAndBackupChecks(project) {
     ),
     check(
       'backups exclude the secure store (Android 11 and older)',
-      main['android:allowBackup'] === 'false' ||
+      main('android:allowBackup') === 'false' ||
         excludesSecureStore(fullBackupContent?.['full-backup-content']),
-      main['android:fullBackupContent'],
+      main('android:fullBackupContent'),
     ),
     check(
       'cloud backups and device transfers exclude the secure store (Android 12+)',
       ['cloud-backup', 'device-transfer'].every((name) =>
         excludesSecureStore(children(extraction, name)[0]),
       ),
-      main['android:dataExtractionRules'],
+      main('android:dataExtractionRules'),
     ),
   ];
 }
 
+/** @param {AndroidProject} project */
 function componentChecks(project) {
   const all = components(project);
   const main = all.find((item) => item.source === 'app' && item.name === '.MainActivity');
+  /** @param {{ source: string, name?: string }} item */
   const isAllowed = (item) =>
-    EXPORTED.some((allowed) => allowed.source === item.source && allowed.name === item.name);
+    exportedComponents.some(
+      (allowed) => allowed.source === item.source && allowed.name === item.name,
+    );
   const exported = all.filter((item) => item.exported === 'true');
   const undeclared = all.filter((item) => item.filters.length > 0 && item.exported === undefined);
   const receiver = all.find((item) => isAllowed(item) && item.type === 'receiver');
@@ -513,7 +674,7 @@ function componentChecks(project) {
     .filter((item) => item.type === 'service')
     .flatMap((item) =>
       item.filters
-        .filter((filter) => filter.actions.includes(MESSAGING_EVENT))
+        .filter((filter) => filter.actions.includes(messagingEvent))
         .map((filter) => ({ ...item, priority: filter.priority })),
     )
     .sort((a, b) => b.priority - a.priority);
@@ -548,8 +709,8 @@ function componentChecks(project) {
       undeclared.map((item) => item.label).join(', '),
     ),
     check(
-      `the FCM receiver requires ${FCM_SENDER_PERMISSION}`,
-      receiver?.permission === FCM_SENDER_PERMISSION,
+      `the FCM receiver requires ${fcmSenderPermission}`,
+      receiver?.permission === fcmSenderPermission,
     ),
     check(
       "React Native Firebase's service receives push messages (highest MESSAGING_EVENT priority)",
@@ -566,9 +727,11 @@ function componentChecks(project) {
 }
 
 /**
- * @param project what android-project.js read
- * @param settings the build's brand settings
- * @param brandFiles what the settings name: the text of the Firebase file, the decoded logo
+ * @param {AndroidProject} project what android-project.js read
+ * @param {Settings} settings the build's brand settings
+ * @param {{ googleServicesJson: string, logo: Image }} brandFiles what the settings name: the
+ *   text of the Firebase file, the decoded logo
+ * @returns {Check[]}
  */
 function androidChecks(project, settings, { googleServicesJson, logo }) {
   return [

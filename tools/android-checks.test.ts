@@ -109,12 +109,12 @@ type Part = keyof typeof sound;
 type Image = { width: number; height: number; data: Uint8Array };
 type Rgba = readonly [number, number, number, number];
 
-const WHITE: Rgba = [255, 255, 255, 255];
-const GOLD: Rgba = [242, 182, 50, 255];
-const CLEAR: Rgba = [0, 0, 0, 0];
-const SCALES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-type Density = keyof typeof SCALES;
-const DENSITIES = Object.keys(SCALES) as Density[];
+const white: Rgba = [255, 255, 255, 255];
+const gold: Rgba = [242, 182, 50, 255];
+const clear: Rgba = [0, 0, 0, 0];
+const scales = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+type Density = keyof typeof scales;
+const densities = Object.keys(scales) as Density[];
 
 function image(width: number, height: number, paint: (x: number, y: number) => Rgba): Image {
   const data = new Uint8Array(width * height * 4);
@@ -125,15 +125,15 @@ function image(width: number, height: number, paint: (x: number, y: number) => R
 }
 
 /** A white disc on a clear ground, the shape a status bar icon may have. */
-const disc = (side: number, colour: Rgba = WHITE) =>
+const disc = (side: number, colour: Rgba = white) =>
   image(side, side, (x, y) =>
-    Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) < side * 0.4 ? colour : CLEAR,
+    Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) < side * 0.4 ? colour : clear,
   );
 
 /** The logo's shape over its own box: a bar over a stem, 7 wide to 6 high. */
 type Shape = (u: number, v: number) => boolean;
 const logoShape: Shape = (u, v) => v < 0.3 || (u > 0.4 && u < 0.6);
-const logo = image(70, 60, (x, y) => (logoShape((x + 0.5) / 70, (y + 0.5) / 60) ? GOLD : CLEAR));
+const logo = image(70, 60, (x, y) => (logoShape((x + 0.5) / 70, (y + 0.5) / 60) ? gold : clear));
 
 /** The launch logo as the splash plugin makes it: `width` dp wide amid a 288 dp square. */
 function splashLogo(scale: number, width = 120, shape = logoShape) {
@@ -142,20 +142,20 @@ function splashLogo(scale: number, width = 120, shape = logoShape) {
   const [left, top] = [(side - w) / 2, (side - h) / 2];
   return image(side, side, (x, y) => {
     const [u, v] = [(x + 0.5 - left) / w, (y + 0.5 - top) / h];
-    return u >= 0 && u < 1 && v >= 0 && v < 1 && shape(u, v) ? GOLD : CLEAR;
+    return u >= 0 && u < 1 && v >= 0 && v < 1 && shape(u, v) ? gold : clear;
   });
 }
 
 const drawables = (name: string, images: (density: Density) => Image) =>
-  DENSITIES.map((density) => ({
+  densities.map((density) => ({
     folder: `drawable-${density}`,
     file: `${name}.png`,
     image: images(density),
   }));
 
 // Drawn once: the cases below replace what they break.
-const soundIcons = drawables('notification_icon', (density) => disc(24 * SCALES[density]));
-const soundSplash = drawables('splashscreen_logo', (density) => splashLogo(SCALES[density]));
+const soundIcons = drawables('notification_icon', (density) => disc(24 * scales[density]));
+const soundSplash = drawables('splashscreen_logo', (density) => splashLogo(scales[density]));
 
 async function projectOf(parts: typeof sound) {
   const parse = (part: Part) => XML.parseXMLAsync(parts[part]);
@@ -375,7 +375,7 @@ describe('androidChecks', () => {
     [
       'an opaque notification icon, a solid blob',
       (project) => {
-        const file = { ...soundIcons[2]!, image: image(48, 48, () => WHITE) };
+        const file = { ...soundIcons[2]!, image: image(48, 48, () => white) };
         replaceDensity(icons(project), 'xhdpi', file);
       },
       'notification icon is white on transparent, 24 dp in every density',
@@ -383,7 +383,7 @@ describe('androidChecks', () => {
     [
       'an empty notification icon',
       (project) => {
-        const file = { ...soundIcons[0]!, image: image(24, 24, () => CLEAR) };
+        const file = { ...soundIcons[0]!, image: image(24, 24, () => clear) };
         replaceDensity(icons(project), 'mdpi', file);
       },
       'notification icon is white on transparent, 24 dp in every density',

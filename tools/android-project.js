@@ -1,3 +1,4 @@
+// @ts-check
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -12,24 +13,37 @@ const { decodePng } = require('./png.js');
  * Gradle cannot run here, so the libraries' manifests stand in for the merged one.
  */
 
-/** Android directories of the linked Expo modules and React Native libraries, by package. */
+/** @typedef {import('./android-checks.js').AndroidProject} AndroidProject */
+/** @typedef {import('./android-checks.js').ResourceFile} ResourceFile */
+
+/**
+ * Android directories of the linked Expo modules and React Native libraries, by package.
+ * @param {string} projectRoot
+ */
 function linkedLibraryDirs(projectRoot) {
-  const autolinking = (...args) =>
+  /** @param {string} command */
+  const autolinking = (command) =>
     JSON.parse(
       execFileSync(
         'npx',
-        ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
         {
           cwd: projectRoot,
           stdio: ['ignore', 'pipe', 'inherit'],
         },
       ).toString(),
     );
+  /** @type {Map<string, string>} */
   const dirs = new Map();
-  for (const module of autolinking('resolve').modules) {
+  const expoModules = /** @type {import('./native-integrity.js').ExpoModules} */ (
+    autolinking('resolve')
+  );
+  for (const module of expoModules.modules ?? []) {
     for (const project of module.projects ?? []) dirs.set(module.packageName, project.sourceDir);
   }
-  const { dependencies } = autolinking('react-native-config');
+  const { dependencies = {} } = /** @type {import('./native-integrity.js').ReactNativeConfig} */ (
+    autolinking('react-native-config')
+  );
   for (const [name, dependency] of Object.entries(dependencies)) {
     const android = dependency.platforms?.android;
     if (android?.sourceDir) dirs.set(name, android.sourceDir);
@@ -37,6 +51,7 @@ function linkedLibraryDirs(projectRoot) {
   return dirs;
 }
 
+/** @param {string} projectRoot */
 async function readLibraries(projectRoot) {
   const libraries = [];
   for (const [name, dir] of linkedLibraryDirs(projectRoot)) {
@@ -52,10 +67,14 @@ async function readLibraries(projectRoot) {
   return libraries;
 }
 
-/** The parsed file behind a resource reference such as "@xml/backup_rules", or undefined. */
+/**
+ * The parsed file behind a resource reference such as "@xml/backup_rules", or undefined.
+ * @param {string[]} resDirs
+ * @param {string | undefined} reference
+ */
 async function readResource(resDirs, reference) {
   if (!reference) return undefined;
-  const [type, name] = reference.replace(/^@/, '').split('/');
+  const [type = '', name] = reference.replace(/^@/, '').split('/');
   for (const dir of resDirs) {
     const file = path.join(dir, type, `${name}.xml`);
     if (fs.existsSync(file)) return XML.readXMLAsync({ path: file });
@@ -63,6 +82,7 @@ async function readResource(resDirs, reference) {
   return undefined;
 }
 
+/** @param {string} file */
 function readIfPresent(file) {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
@@ -70,6 +90,9 @@ function readIfPresent(file) {
 /**
  * Every file that can stand for a resource such as "@drawable/notification_icon": one per
  * qualified folder (drawable-hdpi, drawable-anydpi-v26, ...), PNGs decoded.
+ * @param {string} res
+ * @param {string} reference
+ * @returns {ResourceFile[]}
  */
 function readResourceFiles(res, reference) {
   const [type, name] = reference.replace(/^@/, '').split('/');
@@ -94,6 +117,8 @@ function readResourceFiles(res, reference) {
 /**
  * The firebase.json that React Native Firebase's Gradle script finds: it looks in the
  * folders above the Android project, nearest first, up to four levels.
+ * @param {string} android
+ * @returns {AndroidProject['firebaseJson']}
  */
 function findFirebaseJson(android) {
   let dir = android;
@@ -105,6 +130,10 @@ function findFirebaseJson(android) {
   return undefined;
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   return fs
     .readdirSync(dir, { withFileTypes: true })
@@ -113,7 +142,10 @@ function filesUnder(dir) {
     );
 }
 
-/** The source of the launcher activity, Kotlin or Java, wherever its package put it. */
+/**
+ * The source of the launcher activity, Kotlin or Java, wherever its package put it.
+ * @param {string} app
+ */
 function readMainActivity(app) {
   const file = filesUnder(path.join(app, 'src/main/java')).find((name) =>
     /[/\\]MainActivity\.(kt|java)$/.test(name),
@@ -121,17 +153,27 @@ function readMainActivity(app) {
   return file && fs.readFileSync(file, 'utf8');
 }
 
-/** The app's files behind each resource that its manifest's meta-data entries name. */
+/**
+ * The app's files behind each resource that its manifest's meta-data entries name.
+ * @param {import('expo/config-plugins').AndroidManifest} manifest
+ * @param {string} res
+ */
 function metaDataResources(manifest, res) {
   const entries = AndroidConfig.Manifest.getMainApplication(manifest)?.['meta-data'] ?? [];
   const references = entries
     .map((entry) => entry.$['android:resource'])
-    .filter((reference) => typeof reference === 'string' && /^@\w+\/\w+$/.test(reference));
+    .filter((reference) => typeof reference === 'string')
+    .filter((reference) => /^@\w+\/\w+$/.test(reference));
   return Object.fromEntries(
     [...new Set(references)].map((reference) => [reference, readResourceFiles(res, reference)]),
   );
 }
 
+/**
+ * @param {string} android the generated android/ folder
+ * @param {string} projectRoot
+ * @returns {Promise<AndroidProject>}
+ */
 async function readAndroidProject(android, projectRoot) {
   const app = path.join(android, 'app');
   const res = path.join(app, 'src/main/res');
@@ -141,7 +183,7 @@ async function readAndroidProject(android, projectRoot) {
   const libraries = await readLibraries(projectRoot);
   // Backup rules may come from a library's resources, as the secure store's do.
   const resDirs = [res, ...libraries.map((library) => library.resDir)];
-  const application = AndroidConfig.Manifest.getMainApplication(manifest)?.$ ?? {};
+  const application = AndroidConfig.Manifest.getMainApplication(manifest)?.$;
   return {
     manifest,
     debugManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -149,8 +191,11 @@ async function readAndroidProject(android, projectRoot) {
     ),
     libraries,
     backupRules: {
-      fullBackupContent: await readResource(resDirs, application['android:fullBackupContent']),
-      dataExtractionRules: await readResource(resDirs, application['android:dataExtractionRules']),
+      fullBackupContent: await readResource(resDirs, application?.['android:fullBackupContent']),
+      dataExtractionRules: await readResource(
+        resDirs,
+        application?.['android:dataExtractionRules'],
+      ),
     },
     adaptiveIcon: await readResource([res], '@mipmap-anydpi-v26/ic_launcher'),
     launcherIconDensities: fs

@@ -1,3 +1,4 @@
+// @ts-check
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,11 +15,16 @@ const integrity = require('./native-integrity.js');
 const { decodePng } = require('./png.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
+const prebuildTemplate = 'expo-template-bare-minimum@58.0.8';
 /** Never copied into the scratch project: generated, installed or too large to matter. */
 const notCopied = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'web-build']);
 const expoEnvironment = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} cwd
+ */
 function run(command, args, cwd) {
   return execFileSync(command, args, {
     cwd,
@@ -29,6 +35,10 @@ function run(command, args, cwd) {
     .trim();
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
   return fs
     .readdirSync(dir, { withFileTypes: true })
@@ -37,6 +47,7 @@ function filesUnder(dir) {
     );
 }
 
+/** @param {string} scratch */
 function bundleSize(scratch) {
   const out = path.join(scratch, 'export');
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
@@ -49,6 +60,7 @@ function bundleSize(scratch) {
  * Prebuild runs in a copy so the repository's own android/ folder is never written. Gives
  * the generated folder and the config fields prebuild could not apply, which it only warns
  * about (such as a field whose package is not installed).
+ * @param {string} scratch
  */
 function prebuild(scratch) {
   const project = path.join(scratch, 'project');
@@ -62,7 +74,7 @@ function prebuild(scratch) {
   // Prebuild would fetch the template by name; a packed file works offline from npm's cache.
   const tarball = run(
     'npm',
-    ['pack', TEMPLATE, '--pack-destination', scratch, '--silent'],
+    ['pack', prebuildTemplate, '--pack-destination', scratch, '--silent'],
     scratch,
   );
   const { status, stdout, stderr } = spawnSync(
@@ -89,7 +101,13 @@ function prebuild(scratch) {
   return { android: path.join(project, 'android'), unapplied };
 }
 
-/** Settles with the exit status and everything printed, whatever the status. */
+/**
+ * Settles with the exit status and everything printed, whatever the status.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Promise<import('./native-integrity.js').CommandResult>}
+ */
 function runCapture(command, args, env = expoEnvironment) {
   return new Promise((resolve) => {
     execFile(
@@ -97,11 +115,20 @@ function runCapture(command, args, env = expoEnvironment) {
       args,
       { cwd: root, env, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) =>
-        resolve({ status: error ? (error.code ?? 1) : 0, output: `${stdout}\n${stderr}` }),
+        resolve({
+          // A command that could not start has a text code (ENOENT, ...): a failure too.
+          status: error ? (typeof error.code === 'number' ? error.code : 1) : 0,
+          output: `${stdout}\n${stderr}`,
+        }),
     );
   });
 }
 
+/**
+ * @template {'react-native-config' | 'resolve'} Command
+ * @param {Command} command
+ * @returns {Promise<Command extends 'resolve' ? import('./native-integrity.js').ExpoModules : import('./native-integrity.js').ReactNativeConfig>}
+ */
 async function autolinking(command) {
   const { status, output } = await runCapture('npx', [
     'expo-modules-autolinking',
@@ -131,13 +158,16 @@ async function integrityChecks() {
   return [
     integrity.duplicateNativePackagesCheck(packages),
     integrity.expectedVersionsCheck(packages, require('expo/bundledNativeModules.json')),
-    integrity.installExclusionsCheck(JSON.parse(fs.readFileSync(path.join(root, 'package.json')))),
+    integrity.installExclusionsCheck(
+      JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')),
+    ),
     integrity.sdkVersionsCheck(installCheck),
     doctorResult.check,
     integrity.autolinkedModulesCheck(reactNativeConfig, expoModules),
   ];
 }
 
+/** @param {number} ms */
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 async function main() {

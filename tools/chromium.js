@@ -1,9 +1,10 @@
+// @ts-check
 // Where the project's scripts and tests find Chromium and how they start it.
 const fs = require('node:fs');
 const path = require('node:path');
 
 /** Without the networking switches Chromium keeps dialling hosts this machine cannot reach. */
-const CHROMIUM_ARGS = [
+const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -11,6 +12,7 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const candidate = path.join(dir, name);
@@ -29,4 +31,4 @@ function findChromium() {
   return process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium };
+module.exports = { chromiumArgs, findChromium };

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Whether the installed native packages make one consistent Android build: one version of each,
  * the versions the SDK expects, expo-doctor's offline checks, and autolinked modules that the new
@@ -8,11 +9,25 @@ const path = require('node:path');
 
 const semver = require('semver');
 
+/** @typedef {{ name: string, passed: boolean, detail: string }} Check */
+/** @typedef {{ name: string, version: string, dir: string }} NativePackage */
+/** @typedef {{ status: number, output: string }} CommandResult its exit status, all it printed */
+/**
+ * What `expo-modules-autolinking react-native-config` answers, as far as it is read here.
+ * @typedef {{ dependencies?: Record<string, { platforms?: { android?: AndroidLibrary | null } }> }} ReactNativeConfig
+ * @typedef {{ sourceDir: string, packageImportPath?: string, libraryName?: string | null }} AndroidLibrary
+ */
+/**
+ * What `expo-modules-autolinking resolve` answers, as far as it is read here.
+ * @typedef {{ modules?: { packageName: string, projects?: { sourceDir: string }[] }[] }} ExpoModules
+ */
+
 /**
  * Direct dependencies left out of `expo install --check`, each with its reason. package.json's
  * `expo.install.exclude` must list exactly these.
  */
-const INSTALL_EXCLUSIONS = {
+/** @type {Record<string, string>} */
+const installExclusions = {
   'jest-expo': 'the SDK names ~58.0.17, which the registry does not serve; 58.0.16 is pinned',
 };
 
@@ -20,14 +35,23 @@ const INSTALL_EXCLUSIONS = {
  * expo-doctor checks that only answer with the network, which these machines do not have. The
  * React Native Directory check is switched off in package.json for the same reason.
  */
-const DOCTOR_NETWORK_CHECKS = {
+/** @type {Record<string, string>} */
+const doctorNetworkChecks = {
   'Check Expo config (app.json/ app.config.js) schema': 'downloads the config schema of the SDK',
 };
 
+/**
+ * @param {string} file
+ * @returns {unknown}
+ */
 function readJson(file) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
+/**
+ * @param {string} nodeModules
+ * @returns {string[]}
+ */
 function packageDirs(nodeModules) {
   if (!fs.existsSync(nodeModules)) return [];
   return fs
@@ -41,15 +65,21 @@ function packageDirs(nodeModules) {
     });
 }
 
-/** Every installed package with an Android library (a Gradle file in android/), nested copies included. */
+/**
+ * Every installed package with an Android library (a Gradle file in android/), nested copies included.
+ * @param {string} nodeModules
+ */
 function findNativePackages(nodeModules) {
+  /** @type {NativePackage[]} */
   const found = [];
   const pending = [nodeModules];
-  while (pending.length > 0) {
-    for (const dir of packageDirs(pending.pop())) {
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    for (const dir of packageDirs(next)) {
       const manifest = path.join(dir, 'package.json');
       if (fs.existsSync(manifest) && hasGradleFile(path.join(dir, 'android'))) {
-        const { name, version } = readJson(manifest);
+        const { name, version } = /** @type {{ name: string, version: string }} */ (
+          readJson(manifest)
+        );
         found.push({ name, version, dir });
       }
       pending.push(path.join(dir, 'node_modules'));
@@ -58,7 +88,12 @@ function findNativePackages(nodeModules) {
   return found;
 }
 
+/**
+ * @param {readonly NativePackage[]} packages
+ * @returns {Check}
+ */
 function duplicateNativePackagesCheck(packages) {
+  /** @type {Map<string, string[]>} */
   const versions = new Map();
   for (const { name, version, dir } of packages) {
     const copies = versions.get(name) ?? [];
@@ -76,12 +111,15 @@ function duplicateNativePackagesCheck(packages) {
 /**
  * `expo install --check` reads direct dependencies only; a native package pulled in by another
  * (expo-font by @expo/vector-icons, say) must be at the SDK's version as well.
+ * @param {readonly NativePackage[]} packages
+ * @param {Record<string, string>} bundledNativeModules the SDK's version range of each
+ * @returns {Check}
  */
 function expectedVersionsCheck(packages, bundledNativeModules) {
-  const off = packages.filter(
-    ({ name, version }) =>
-      name in bundledNativeModules && !semver.satisfies(version, bundledNativeModules[name]),
-  );
+  const off = packages.filter(({ name, version }) => {
+    const range = bundledNativeModules[name];
+    return range !== undefined && !semver.satisfies(version, range);
+  });
   return {
     name: "every native package the SDK names is at the SDK's version",
     passed: off.length === 0,
@@ -91,9 +129,13 @@ function expectedVersionsCheck(packages, bundledNativeModules) {
   };
 }
 
+/**
+ * @param {{ expo?: { install?: { exclude?: string[] } } }} packageJson
+ * @returns {Check}
+ */
 function installExclusionsCheck(packageJson) {
   const listed = packageJson.expo?.install?.exclude ?? [];
-  const reasoned = Object.keys(INSTALL_EXCLUSIONS);
+  const reasoned = Object.keys(installExclusions);
   const unexplained = listed.filter((name) => !reasoned.includes(name));
   const stale = reasoned.filter((name) => !listed.includes(name));
   return {
@@ -108,7 +150,11 @@ function installExclusionsCheck(packageJson) {
   };
 }
 
-/** `expo install --check` exits non-zero and names the packages when one is off. */
+/**
+ * `expo install --check` exits non-zero and names the packages when one is off.
+ * @param {CommandResult} installCheck
+ * @returns {Check}
+ */
 function sdkVersionsCheck({ status, output }) {
   return {
     name: 'direct dependencies are at the versions the SDK expects',
@@ -117,25 +163,28 @@ function sdkVersionsCheck({ status, output }) {
   };
 }
 
-/** Reads expo-doctor's `--verbose` lines: "✔ <check>" or "✖ <check>". */
+/**
+ * Reads expo-doctor's `--verbose` lines: "✔ <check>" or "✖ <check>".
+ * @param {CommandResult} doctor
+ * @returns {{ skipped: string[], check: Check }}
+ */
 function doctorChecks({ status, output }) {
   const lines = output.split('\n').map((line) => line.trim());
   // A failed check is named twice: in the list and above its issues.
+  /** @type {Map<string, boolean>} */
   const passedByCheck = new Map();
-  for (const [, mark, check] of lines
-    .map((line) => /^([✔✖]) (.+)$/u.exec(line))
-    .filter(Boolean)) {
+  for (const line of lines) {
+    const [, mark, check] = /^([✔✖]) (.+)$/u.exec(line) ?? [];
+    if (check === undefined) continue;
     passedByCheck.set(check, (passedByCheck.get(check) ?? true) && mark === '✔');
   }
   const results = [...passedByCheck].map(([check, passed]) => ({ check, passed }));
   const offlineFailures = results.filter(
-    (result) => !result.passed && !(result.check in DOCTOR_NETWORK_CHECKS),
+    (result) => !result.passed && !(result.check in doctorNetworkChecks),
   );
-  const skipped = results.filter(
-    (result) => !result.passed && result.check in DOCTOR_NETWORK_CHECKS,
-  );
+  const skipped = results.filter((result) => !result.passed && result.check in doctorNetworkChecks);
   return {
-    skipped: skipped.map(({ check }) => `${check}: ${DOCTOR_NETWORK_CHECKS[check]}`),
+    skipped: skipped.map(({ check }) => `${check}: ${doctorNetworkChecks[check]}`),
     check: {
       name: `expo-doctor passes every check that runs offline (${results.length - skipped.length} run)`,
       passed:
@@ -148,10 +197,10 @@ function doctorChecks({ status, output }) {
   };
 }
 
+/** @param {string} dir */
 function hasSources(dir) {
   const pending = [dir];
-  while (pending.length > 0) {
-    const current = pending.pop();
+  for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
     for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
       const full = path.join(current, entry.name);
       if (entry.isDirectory()) pending.push(full);
@@ -161,6 +210,7 @@ function hasSources(dir) {
   return false;
 }
 
+/** @param {string} dir */
 function hasGradleFile(dir) {
   return ['build.gradle', 'build.gradle.kts'].some((file) => fs.existsSync(path.join(dir, file)));
 }
@@ -169,6 +219,9 @@ function hasGradleFile(dir) {
  * From the two autolinking answers: React Native libraries (`react-native-config`) and Expo
  * modules (`resolve`). A library is a new-architecture module when codegen names its spec
  * library; Expo modules are built on the Expo modules API, which is.
+ * @param {ReactNativeConfig} reactNativeConfig
+ * @param {ExpoModules} expoModules
+ * @returns {Check}
  */
 function autolinkedModulesCheck(reactNativeConfig, expoModules) {
   const problems = [];
@@ -197,8 +250,8 @@ function autolinkedModulesCheck(reactNativeConfig, expoModules) {
 }
 
 module.exports = {
-  INSTALL_EXCLUSIONS,
-  DOCTOR_NETWORK_CHECKS,
+  installExclusions,
+  doctorNetworkChecks,
   findNativePackages,
   duplicateNativePackagesCheck,
   expectedVersionsCheck,

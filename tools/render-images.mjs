@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's image assets from the SVG below into assets/images through headless
 // Chromium, so the artwork stays reviewable as text and can be redrawn for another brand.
 // Run: node tools/render-images.mjs [NAME.png ...]   (Chromium from CHROMIUM_PATH or PATH)
@@ -10,7 +11,7 @@ import { chromium } from 'playwright-core';
 
 import chromiumSetup from './chromium.js';
 
-const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
+const { chromiumArgs, findChromium } = chromiumSetup;
 const { notificationIconDensities, notificationIconFile } = createRequire(import.meta.url)(
   '../plugins/with-notification-icon.js',
 );
@@ -19,7 +20,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
 const font = "font-family=\"'DejaVu Sans', 'Liberation Sans', sans-serif\"";
 
-/** A rounded tile with a vertical gradient, the common ground of the small icons. */
+/**
+ * A rounded tile with a vertical gradient, the common ground of the small icons.
+ * @param {number} size
+ * @param {string} top
+ * @param {string} bottom
+ * @param {string} inner
+ */
 function tile(size, top, bottom, inner) {
   const r = size * 0.22;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
@@ -66,6 +73,11 @@ function eye() {
     <circle cx="12" cy="12" r="3.2" fill="currentColor" stroke="none"/>`;
 }
 
+/**
+ * @param {number} side
+ * @param {string} color
+ * @param {string} paths
+ */
 function glyph(side, color, paths) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24"
   color="${color}" fill="none" stroke="${color}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">
@@ -254,6 +266,7 @@ const images = [
  * The status bar's small icon: Android keeps only its alpha and tints it, so it is pure
  * white on transparent. The launcher's mark, a Z, is cut out of a disc so the icon stays a
  * shape rather than a blob; 24 dp with the 2 dp margin Android's icon grid keeps free.
+ * @param {number} side
  */
 function notificationIcon(side) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 24 24">
@@ -269,6 +282,7 @@ function notificationIcon(side) {
 /**
  * The launcher icon; the adaptive foreground keeps its mark inside the central safe zone
  * (two thirds of the side) on a transparent ground, since Android masks the rest.
+ * @param {boolean} withGround
  */
 function launcherIcon(withGround) {
   const ground = withGround ? `<rect width="1024" height="1024" fill="url(#bg)"/>` : '';
@@ -298,7 +312,7 @@ async function render() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: chromiumArgs,
   });
   try {
     const page = await browser.newPage();

@@ -1,3 +1,4 @@
+// @ts-check
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,9 +11,13 @@ requireSupportedNode();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo63-test-'));
+/** @param {string} name */
 const jestReport = (name) => ['--json', '--outputFile', path.join(reports, `${name}.json`)];
 
-/** Everything a change must pass, cheapest first; the run stops at the first failure. */
+/**
+ * Everything a change must pass, cheapest first; the run stops at the first failure.
+ * @type {[name: string, command: string, args: string[]][]}
+ */
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
@@ -22,6 +27,7 @@ const steps = [
   ['end-to-end tests', 'npm', ['run', 'test:e2e', '--', ...jestReport('e2e')]],
 ];
 
+/** @param {number} ms */
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 function main() {

@@ -1,20 +1,42 @@
+// @ts-check
 // The preview page's side of the app's browser stand-ins (the PreviewHost contract of
 // src/platform/preview_bridge.ts). The app's frame is pointed at /app/ only once the host
 // exists, so the app always finds it at start-up. The names it shares with the app come
 // from the brand settings, through brand.js, which the server makes from them.
+/** @typedef {import('../../src/platform/preview_bridge').PreviewHost} PreviewHost */
+/** @typedef {Parameters<PreviewHost['onNotificationTap']>[0]} TapListener */
+/** @typedef {Parameters<PreviewHost['onPushMessage']>[0]} PushListener */
+/** @typedef {import('../../src/push_message').PushMessage} PushMessage */
 (function () {
-  const brand = window.previewBrand;
-  const BACK_REQUEST_MESSAGE = brand.backRequestMessage;
-  const appFrame = document.getElementById('app');
-  const consoleBox = document.getElementById('console');
-  const tray = document.getElementById('tray');
-  const pushForm = document.getElementById('push');
-  const pushError = document.getElementById('push-error');
+  /** @type {import('../server.js').PreviewBrand} */
+  const brand = Reflect.get(window, 'previewBrand');
+  const backRequestMessage = brand.backRequestMessage;
+  const appFrame = element('app', HTMLIFrameElement);
+  const consoleBox = element('console', HTMLElement);
+  const tray = element('tray', HTMLElement);
+  const pushForm = element('push', HTMLFormElement);
+  const pushError = element('push-error', HTMLElement);
+  /** @type {TapListener[]} */
   const tapListeners = [];
+  /** @type {PushListener[]} */
   const pushListeners = [];
 
+  /**
+   * @template {HTMLElement} T
+   * @param {string} id
+   * @param {{ new (): T, name: string }} type
+   * @returns {T}
+   */
+  function element(id, type) {
+    const found = document.getElementById(id);
+    if (!(found instanceof type)) throw new Error(`The preview page has no ${type.name} #${id}`);
+    return found;
+  }
+
+  /** @type {NodeListOf<HTMLInputElement>} */
   const switches = document.querySelectorAll('input[data-package]');
-  const storageKey = (packageId) => `${brand.previewStoragePrefix}installed.${packageId}`;
+  const storageKey = (/** @type {string | undefined} */ packageId) =>
+    `${brand.previewStoragePrefix}installed.${packageId}`;
   for (const box of switches) {
     box.checked = localStorage.getItem(storageKey(box.dataset.package)) === 'true';
     box.addEventListener('change', () => {
@@ -22,6 +44,7 @@
     });
   }
 
+  /** @param {string} line */
   function consoleLine(line) {
     const atBottom = consoleBox.scrollTop + consoleBox.clientHeight >= consoleBox.scrollHeight - 4;
     const entry = document.createElement('div');
@@ -31,11 +54,15 @@
     if (atBottom) consoleBox.scrollTop = consoleBox.scrollHeight;
   }
 
+  /** @param {string} packageId */
   function isInstalled(packageId) {
     return Array.from(switches).some((box) => box.dataset.package === packageId && box.checked);
   }
 
-  // Newest on top, as on the phone; a tap on an auto-cancelling notification dismisses it.
+  /**
+   * Newest on top, as on the phone; a tap on an auto-cancelling notification dismisses it.
+   * @param {import('../../src/platform/types').LocalNotification} notification
+   */
   function notificationPosted(notification) {
     const item = document.createElement('li');
     const button = document.createElement('button');
@@ -57,12 +84,15 @@
     tray.prepend(item);
   }
 
-  /** The data field's "key=value" lines; blank lines are skipped. */
+  /**
+   * The data field's "key=value" lines; blank lines are skipped.
+   * @param {string} text
+   */
   function parseData(text) {
+    /** @type {Record<string, string>} */
     const data = {};
-    const lines = text.split('\n');
-    for (let index = 0; index < lines.length; index++) {
-      const line = lines[index].trim();
+    for (const [index, raw] of text.split('\n').entries()) {
+      const line = raw.trim();
       if (line === '') continue;
       const split = line.indexOf('=');
       if (split < 1) throw new Error(`Line ${index + 1} is not key=value`);
@@ -71,10 +101,31 @@
     return data;
   }
 
+  /**
+   * @param {HTMLFormElement} form
+   * @param {string} name
+   */
+  function fieldValue(form, name) {
+    const field = form.elements.namedItem(name);
+    if (
+      field instanceof HTMLInputElement ||
+      field instanceof HTMLTextAreaElement ||
+      field instanceof RadioNodeList
+    ) {
+      return field.value;
+    }
+    throw new Error(`The push form has no field ${name}`);
+  }
+
+  /**
+   * @param {HTMLFormElement} form
+   * @returns {PushMessage}
+   */
   function pushMessage(form) {
-    const title = form.elements.title.value;
-    const body = form.elements.body.value;
-    const message = { data: parseData(form.elements.data.value) };
+    const title = fieldValue(form, 'title');
+    const body = fieldValue(form, 'body');
+    /** @type {PushMessage} */
+    const message = { data: parseData(fieldValue(form, 'data')) };
     if (title !== '' || body !== '') {
       message.notification = {};
       if (title !== '') message.notification.title = title;
@@ -89,20 +140,20 @@
     try {
       message = pushMessage(pushForm);
     } catch (error) {
-      pushError.textContent = error.message;
+      pushError.textContent = error instanceof Error ? error.message : String(error);
       return;
     }
     pushError.textContent = '';
-    const kind = pushForm.elements.kind.value;
+    const kind = fieldValue(pushForm, 'kind') === 'opened' ? 'opened' : 'foreground';
     for (const listener of pushListeners) listener(message, kind);
   });
 
-  document.getElementById('back').addEventListener('click', () => {
-    appFrame.contentWindow?.postMessage(BACK_REQUEST_MESSAGE, location.origin);
+  element('back', HTMLButtonElement).addEventListener('click', () => {
+    appFrame.contentWindow?.postMessage(backRequestMessage, location.origin);
   });
 
   // A reload starts the app afresh: its old receivers and tap listeners go with it.
-  document.getElementById('reload').addEventListener('click', () => {
+  element('reload', HTMLButtonElement).addEventListener('click', () => {
     tapListeners.length = 0;
     pushListeners.length = 0;
     appFrame.contentWindow?.location.reload();
@@ -110,13 +161,16 @@
 
   document.title = `${brand.appName} preview`;
 
-  window[brand.previewHost] = {
+  /** @type {PreviewHost} */
+  const host = {
     consoleLine,
     isInstalled,
     notificationPosted,
-    onNotificationTap: (listener) => tapListeners.push(listener),
-    onPushMessage: (listener) => pushListeners.push(listener),
+    onNotificationTap: (listener) => void tapListeners.push(listener),
+    onPushMessage: (listener) => void pushListeners.push(listener),
   };
+  // The property the app looks for on its parent window (src/platform/preview_bridge.ts).
+  Reflect.set(window, brand.previewHost, host);
 
   appFrame.src = '/app/';
 })();

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { NOTIFICATION_ICON } from '../../plugins/with-notification-icon';
+import { notificationIcon } from '../../plugins/with-notification-icon';
 import {
   deferred,
   type FakePlatform,
@@ -52,7 +52,7 @@ describe('FirebaseApi.initNotifications', () => {
         args: [defaultNotificationIcon, highImportanceNotificationSettings],
       },
     ]);
-    expect(defaultNotificationIcon).toBe(NOTIFICATION_ICON);
+    expect(defaultNotificationIcon).toBe(notificationIcon);
     expect(lines).toEqual([]);
   });
 

@@ -1,11 +1,11 @@
 import type { NotificationChannelSettings } from '../platform/types';
 
 /** Android's NotificationManager.IMPORTANCE_HIGH. */
-const IMPORTANCE_HIGH = 4;
+const importanceHigh = 4;
 /** Android's NotificationCompat.PRIORITY_HIGH, for devices older than channels. */
-const PRIORITY_HIGH = 1;
+const priorityHigh = 1;
 /** Android's AudioAttributes.USAGE_NOTIFICATION. */
-const USAGE_NOTIFICATION = 5;
+const usageNotification = 5;
 
 /** One set for every notification the app posts, so they all land on the same channel. */
 export const highImportanceNotificationSettings: Readonly<NotificationChannelSettings> =
@@ -15,8 +15,8 @@ export const highImportanceNotificationSettings: Readonly<NotificationChannelSet
     channelDescription: null,
     createChannelIfMissing: true,
     channelShowBadge: true,
-    importance: IMPORTANCE_HIGH,
-    priority: PRIORITY_HIGH,
+    importance: importanceHigh,
+    priority: priorityHigh,
     playSound: true,
     enableVibration: true,
     enableLights: false,
@@ -25,5 +25,5 @@ export const highImportanceNotificationSettings: Readonly<NotificationChannelSet
     silent: false,
     onlyAlertOnce: false,
     showWhen: false,
-    audioUsage: USAGE_NOTIFICATION,
+    audioUsage: usageNotification,
   });

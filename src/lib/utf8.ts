@@ -16,15 +16,15 @@ export function decodeUtf8(bytes: Uint8Array): string {
       i += 1;
       continue;
     }
-    const form = _sequenceForm(lead);
-    if (!form) throw _invalid('invalid lead byte', i);
+    const form = sequenceForm(lead);
+    if (!form) throw invalid('invalid lead byte', i);
     const { length, secondMin, secondMax } = form;
     let codePoint = lead & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {
       const byte = bytes[i + k];
-      if (byte === undefined) throw _invalid('truncated sequence', i);
+      if (byte === undefined) throw invalid('truncated sequence', i);
       const [min, max] = k === 1 ? [secondMin, secondMax] : [0x80, 0xbf];
-      if (byte < min || byte > max) throw _invalid('invalid continuation byte', i + k);
+      if (byte < min || byte > max) throw invalid('invalid continuation byte', i + k);
       codePoint = (codePoint << 6) | (byte & 0x3f);
     }
     if (codePoint > 0xffff) {
@@ -35,7 +35,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
     i += length;
   }
-  return _fromCharCodes(units);
+  return fromCharCodes(units);
 }
 
 interface SequenceForm {
@@ -45,7 +45,7 @@ interface SequenceForm {
   secondMax: number;
 }
 
-function _sequenceForm(lead: number): SequenceForm | undefined {
+function sequenceForm(lead: number): SequenceForm | undefined {
   if (lead >= 0xc2 && lead <= 0xdf) return { length: 2, secondMin: 0x80, secondMax: 0xbf };
   if (lead === 0xe0) return { length: 3, secondMin: 0xa0, secondMax: 0xbf };
   if (lead === 0xed) return { length: 3, secondMin: 0x80, secondMax: 0x9f };
@@ -56,12 +56,12 @@ function _sequenceForm(lead: number): SequenceForm | undefined {
   return undefined;
 }
 
-function _invalid(reason: string, offset: number): Error {
+function invalid(reason: string, offset: number): Error {
   return new Error(`Invalid UTF-8 data: ${reason} at byte ${offset}`);
 }
 
 /** Chunked, since spreading a long array into one call can overflow the stack. */
-function _fromCharCodes(units: number[]): string {
+function fromCharCodes(units: number[]): string {
   const chunk = 0x2000;
   let text = '';
   for (let start = 0; start < units.length; start += chunk) {

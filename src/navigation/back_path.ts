@@ -56,7 +56,7 @@ export function backFromPreviewPanel(): void {
 }
 
 /** The message the preview page posts to the app's frame for its Back key. */
-const BACK_REQUEST_MESSAGE = appNames.backRequestMessage;
+const backRequestMessage = appNames.backRequestMessage;
 
 function listenForSystemKey(): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', backFromSystemKey);
@@ -65,7 +65,7 @@ function listenForSystemKey(): () => void {
 
 function listenForPreviewPanel(): () => void {
   const listener = (event: MessageEvent) => {
-    if (event.source === window.parent && event.data === BACK_REQUEST_MESSAGE) {
+    if (event.source === window.parent && event.data === backRequestMessage) {
       backFromPreviewPanel();
     }
   };

@@ -66,7 +66,7 @@ describe('the root', () => {
     expect(fakes.log.names()).toEqual(['pushMessaging.ignoreBackgroundMessages', ...startUp]);
 
     // The activity goes and comes back while the process lives on.
-    launch.unmount();
+    await launch.unmount();
     await render(<Root />);
     await act(() => flushPromises());
     expect(screen.getByText('MyApp')).toBeTruthy();

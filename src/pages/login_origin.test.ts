@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';
+import { loginOriginRefused, loginOrigin, onlyAtOrigin } from './login_origin';
 
 describe('loginOrigin', () => {
   it.each<[string, string, readonly string[], string | undefined]>([
@@ -45,7 +45,7 @@ describe('onlyAtOrigin', () => {
   it.each(['https://ads.example', 'https://www.site.example:8443', 'null'])(
     'refuses before a line of it runs in a page of %s',
     (origin) => {
-      expect(runInPageOf(origin, script)).toEqual({ ran: false, thrown: LOGIN_ORIGIN_REFUSED });
+      expect(runInPageOf(origin, script)).toEqual({ ran: false, thrown: loginOriginRefused });
     },
   );
 
@@ -53,7 +53,7 @@ describe('onlyAtOrigin', () => {
     const odd = 'https://x.example"; window.ran = true; "';
     expect(runInPageOf('https://other.example', onlyAtOrigin(odd, ''))).toEqual({
       ran: false,
-      thrown: LOGIN_ORIGIN_REFUSED,
+      thrown: loginOriginRefused,
     });
   });
 });

@@ -3,7 +3,7 @@ import { originOf } from '../platform/web_view/web_view_origin';
 import { jsStringLiteral } from './page_scripts';
 
 /** What a login script throws in a page of another origin than the one it was built for. */
-export const LOGIN_ORIGIN_REFUSED = 'Login script refused: the page is of another origin';
+export const loginOriginRefused = 'Login script refused: the page is of another origin';
 
 /**
  * The origin whose page may be given the credentials when `url` has finished loading, or
@@ -24,6 +24,6 @@ export function loginOrigin(url: string, siteOrigins: readonly string[]): string
  * origin, which no page script can forge, is checked before a line of `script` runs.
  */
 export function onlyAtOrigin(origin: string, script: string): string {
-  return `if (window.location.origin !== ${jsStringLiteral(origin)}) throw ${jsStringLiteral(LOGIN_ORIGIN_REFUSED)};
+  return `if (window.location.origin !== ${jsStringLiteral(origin)}) throw ${jsStringLiteral(loginOriginRefused)};
 ${script}`;
 }

@@ -5,8 +5,8 @@ import {
   jsStringLiteral,
   loggedValueText,
   messageValueText,
-  NOTICE_LOGIN_FAILED,
-  NOTICE_WRONG_CREDENTIALS,
+  noticeLoginFailed,
+  noticeWrongCredentials,
   readPageMessage,
 } from './page_scripts';
 
@@ -104,8 +104,8 @@ describe('loggedValueText', () => {
 describe('readPageMessage', () => {
   const none = { kind: 'none' };
   const deposit = { kind: 'depositClicked' };
-  const wrongCredentials = { kind: 'backToLogin', message: NOTICE_WRONG_CREDENTIALS };
-  const loginFailed = { kind: 'backToLogin', message: NOTICE_LOGIN_FAILED };
+  const wrongCredentials = { kind: 'backToLogin', message: noticeWrongCredentials };
+  const loginFailed = { kind: 'backToLogin', message: noticeLoginFailed };
 
   it.each<[string, unknown[], boolean, object]>([
     ['DepositClicked', ['DepositClicked'], false, deposit],

@@ -4,10 +4,10 @@
  * browser and in the app.
  */
 
-import { OpaquePageValue, PAGE_VALUE_DEPTH } from '../platform/web_view/page_values';
+import { OpaquePageValue, pageValueDepth } from '../platform/web_view/page_values';
 
 /** The name of the page-global object through which page scripts post to the app. */
-export const PAGE_CHANNEL = 'NotifyChannel';
+export const pageChannel = 'NotifyChannel';
 
 const escapedAfterJson = /[\u2028\u2029<]/g;
 
@@ -23,8 +23,8 @@ export function jsStringLiteral(text: string): string {
   );
 }
 
-export const FULLSCREEN_BLOCKED_LINE = 'Fullscreen request blocked';
-export const FULLSCREEN_BLOCKED_REASON = 'Fullscreen request blocked by app';
+export const fullscreenBlockedLine = 'Fullscreen request blocked';
+export const fullscreenBlockedReason = 'Fullscreen request blocked by app';
 
 /**
  * Refuses the page's fullscreen requests. The rejection reason is the bare text, so a
@@ -32,8 +32,8 @@ export const FULLSCREEN_BLOCKED_REASON = 'Fullscreen request blocked by app';
  */
 export const fullscreenGuardScript = `(function () {
   function refuseFullscreen() {
-    console.log(${jsStringLiteral(FULLSCREEN_BLOCKED_LINE)});
-    return Promise.reject(${jsStringLiteral(FULLSCREEN_BLOCKED_REASON)});
+    console.log(${jsStringLiteral(fullscreenBlockedLine)});
+    return Promise.reject(${jsStringLiteral(fullscreenBlockedReason)});
   }
   HTMLVideoElement.prototype.requestFullscreen = refuseFullscreen;
   Element.prototype.requestFullscreen = refuseFullscreen;
@@ -59,7 +59,7 @@ export function buildLoginScript(username: string, password: string): string {
     return true;
   }
   function checkForError() {
-    if (document.querySelector('.errorMessage')) ${PAGE_CHANNEL}.postMessage('LoginFailed');
+    if (document.querySelector('.errorMessage')) ${pageChannel}.postMessage('LoginFailed');
   }
   function submitLogin() {
     if (!fill('username', username)) return;
@@ -90,8 +90,8 @@ export function buildLoginScript(username: string, password: string): string {
 })();`;
 }
 
-export const NOTICE_WRONG_CREDENTIALS = 'Username / Password Salah !';
-export const NOTICE_LOGIN_FAILED = 'Login gagal';
+export const noticeWrongCredentials = 'Username / Password Salah !';
+export const noticeLoginFailed = 'Login gagal';
 
 export type PageMessageEffect =
   | { kind: 'none' }
@@ -105,10 +105,10 @@ export interface PageMessageOutcome {
 }
 
 /** How much of a value's text one console line holds. */
-export const LOGGED_VALUE_LENGTH = 2000;
+export const loggedValueLength = 2000;
 
 /** Lists and maps deeper than the web view ever delivers read as "too deep" here too. */
-const TEXT_DEPTH = PAGE_VALUE_DEPTH + 1;
+const textDepth = pageValueDepth + 1;
 
 /**
  * Texts as they are; lists and maps as JSON, which reads like what the page posted, with
@@ -147,7 +147,7 @@ function jsonText(value: unknown, depth: number, ancestors: object[]): string | 
   if (value === null) return 'null';
   if (value instanceof OpaquePageValue) return value.text;
   if (ancestors.includes(value)) return '[cycle]';
-  if (depth >= TEXT_DEPTH) return '[too deep]';
+  if (depth >= textDepth) return '[too deep]';
   ancestors.push(value);
   try {
     if (Array.isArray(value)) {
@@ -191,8 +191,8 @@ function isHighSurrogate(code: number): boolean {
 /** A value's text for one console line: escaped, and cut with a count of what was left out. */
 export function loggedValueText(value: unknown): string {
   const text = messageValueText(value);
-  if (text.length <= LOGGED_VALUE_LENGTH) return escapeForLog(text);
-  let kept = LOGGED_VALUE_LENGTH;
+  if (text.length <= loggedValueLength) return escapeForLog(text);
+  let kept = loggedValueLength;
   // The two halves of a surrogate pair stay together.
   if (isHighSurrogate(text.charCodeAt(kept - 1))) kept -= 1;
   return `${escapeForLog(text.slice(0, kept))}\u2026[${text.length - kept} characters cut]`;
@@ -215,8 +215,8 @@ function effectOf(first: unknown, isDepositClicked: boolean): PageMessageEffect 
   if (first === 'DepositClicked') return { kind: 'depositClicked' };
   if (isDepositClicked) return nothing;
   if (first === 'DepositButtonNotFound') {
-    return { kind: 'backToLogin', message: NOTICE_WRONG_CREDENTIALS };
+    return { kind: 'backToLogin', message: noticeWrongCredentials };
   }
-  if (first === 'LoginFailed') return { kind: 'backToLogin', message: NOTICE_LOGIN_FAILED };
+  if (first === 'LoginFailed') return { kind: 'backToLogin', message: noticeLoginFailed };
   return nothing;
 }

@@ -8,7 +8,7 @@ import { ScreenStack } from '../../test/screen_stack';
 import { backFromPreviewPanel, backFromSystemKey } from '../navigation/back_path';
 import { navigatorKey, openHomeRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { WEB_VIEW_SETTINGS } from '../ui/web_view_settings';
+import { webViewSettings } from '../ui/web_view_settings';
 
 import { WebPage, WebViewStack } from './webview_stack';
 
@@ -74,7 +74,7 @@ describe('site screen', () => {
   it('creates one web view on its link and keeps it and the menu across redraws', async () => {
     const site = await openSiteScreen();
     expect(site.props.initialUrl).toBe(siteInputs.link);
-    expect(site.props.settings).toEqual(WEB_VIEW_SETTINGS);
+    expect(site.props.settings).toEqual(webViewSettings);
     await act(async () => {
       site.loadStart();
       site.loadStop();
@@ -201,7 +201,7 @@ describe('plain web page screen', () => {
     const page = await openWebPage();
     expect(webViews.created).toHaveLength(2);
     expect(page.props.initialUrl).toBe('https://short.test/promo');
-    expect(page.props.settings).toEqual(WEB_VIEW_SETTINGS);
+    expect(page.props.settings).toEqual(webViewSettings);
     expect(page.props.onCreated).toBeUndefined();
     await act(async () => {
       page.created();

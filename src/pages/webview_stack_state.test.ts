@@ -2,13 +2,13 @@ import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes
 import { backFromSystemKey } from '../navigation/back_path';
 import type { StackNavigator } from '../navigation/routes';
 
-import { LOGIN_ORIGIN_REFUSED, onlyAtOrigin } from './login_origin';
+import { loginOriginRefused, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';
 import { WebViewStackState } from './webview_stack_state';
 
 const inputs = { link: 'https://short.test/zuvo63-web', username: 'ann', password: 's3cret' };
 /** Where the short link has led. */
-const SITE_PAGE = 'https://www.site.example/zuvo63-web';
+const sitePage = 'https://www.site.example/zuvo63-web';
 const loginScript = onlyAtOrigin(
   'https://www.site.example',
   buildLoginScript(inputs.username, inputs.password),
@@ -34,13 +34,13 @@ function setUp(loginOrigins: readonly string[] = []) {
 /** A state whose web view has reported that it exists and shows the site's page. */
 function created(loginOrigins?: readonly string[]) {
   const made = setUp(loginOrigins);
-  made.controller.url = SITE_PAGE;
+  made.controller.url = sitePage;
   made.state.onCreated(made.controller);
   return made;
 }
 
 /** A load stop of `url`, which the main frame shows from then on. */
-function loadStop(state: WebViewStackState, controller: FakeWebViewController, url = SITE_PAGE) {
+function loadStop(state: WebViewStackState, controller: FakeWebViewController, url = sitePage) {
   controller.url = url;
   state.onLoadStop(controller, url);
 }
@@ -137,7 +137,7 @@ describe('page-script sequence', () => {
   it('ends the sequence at a failing guard evaluation', async () => {
     const { state, controller, redraw } = created();
     controller.failEvaluate = new Error('page went away');
-    await expect(state._runPageScripts(controller, SITE_PAGE)).rejects.toThrow('page went away');
+    await expect(state._runPageScripts(controller, sitePage)).rejects.toThrow('page went away');
     await jest.advanceTimersByTimeAsync(5000);
     expect(controller.evaluated).toEqual([fullscreenGuardScript]);
     expect(redraw).not.toHaveBeenCalled();
@@ -145,7 +145,7 @@ describe('page-script sequence', () => {
 
   it('tries the login steps again at the next load stop when the login evaluation failed', async () => {
     const { state, controller } = created();
-    const run = state._runPageScripts(controller, SITE_PAGE);
+    const run = state._runPageScripts(controller, sitePage);
     await flushPromises();
     controller.failEvaluate = new Error('page went away');
     const failed = expect(run).rejects.toThrow('page went away');
@@ -178,7 +178,7 @@ describe('page-script sequence', () => {
 
 describe('where the credentials go', () => {
   /** A load stop, then `during` in the 3 s wait, then the wait's end. */
-  async function afterTheWait(during: (c: FakeWebViewController) => void, url = SITE_PAGE) {
+  async function afterTheWait(during: (c: FakeWebViewController) => void, url = sitePage) {
     const made = created();
     loadStop(made.state, made.controller, url);
     await jest.advanceTimersByTimeAsync(1000);
@@ -229,9 +229,9 @@ describe('where the credentials go', () => {
 
   it('ends quietly and tries again when the page refuses the script as of another origin', async () => {
     const { state, controller } = created();
-    const run = state._runPageScripts(controller, SITE_PAGE);
+    const run = state._runPageScripts(controller, sitePage);
     await flushPromises();
-    controller.failEvaluate = new Error(LOGIN_ORIGIN_REFUSED);
+    controller.failEvaluate = new Error(loginOriginRefused);
     await jest.advanceTimersByTimeAsync(3000);
     await expect(run).resolves.toBeUndefined();
     expect(state._isLoginScriptInjected).toBe(false);
@@ -246,7 +246,7 @@ describe('where the credentials go', () => {
     const origins = ['https://www.site.example', 'https://rtp.site.example'];
 
     it.each<[string, string, string | undefined]>([
-      ['a listed origin', SITE_PAGE, 'https://www.site.example'],
+      ['a listed origin', sitePage, 'https://www.site.example'],
       ['another listed origin', 'https://rtp.site.example/rtp', 'https://rtp.site.example'],
       ['the short-link page', 'https://short.test/zuvo63-web', undefined],
       ['a subdomain of a listed host', 'https://m.www.site.example/', undefined],
@@ -269,7 +269,7 @@ describe('where the credentials go', () => {
       const { state, controller } = created(origins);
       loadStop(state, controller, url);
       await jest.advanceTimersByTimeAsync(3000);
-      loadStop(state, controller, SITE_PAGE);
+      loadStop(state, controller, sitePage);
       await jest.advanceTimersByTimeAsync(3000);
       expect(controller.evaluated).toEqual([
         fullscreenGuardScript,

@@ -6,15 +6,15 @@ import type { WebViewController } from '../platform/types';
 import { originOf } from '../platform/web_view/web_view_origin';
 import { showDialog } from '../ui/dialog';
 
-import { LOGIN_ORIGIN_REFUSED, loginOrigin, onlyAtOrigin } from './login_origin';
+import { loginOriginRefused, loginOrigin, onlyAtOrigin } from './login_origin';
 import {
   buildLoginScript,
   fullscreenGuardScript,
-  PAGE_CHANNEL,
+  pageChannel,
   readPageMessage,
 } from './page_scripts';
 
-const LOGIN_SCRIPT_DELAY_MS = 3000;
+const loginScriptDelayMs = 3000;
 
 type WebViewStackInputs = RootStackParamList['WebViewStack'];
 
@@ -27,24 +27,24 @@ export class WebViewStackState {
   private _isBackRequestUnderWay = false;
 
   constructor(
-    private readonly widget: WebViewStackInputs,
-    private readonly navigator: StackNavigator,
-    private readonly redraw: () => void,
+    private readonly _widget: WebViewStackInputs,
+    private readonly _navigator: StackNavigator,
+    private readonly _redraw: () => void,
     /** The only origins that may get the credentials; empty: no such list. */
-    private readonly loginOrigins: readonly string[] = siteOrigins,
+    private readonly _loginOrigins: readonly string[] = siteOrigins,
   ) {}
 
   readonly onCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
-    controller.addJavaScriptHandler(PAGE_CHANNEL, this._onPageMessage);
+    controller.addJavaScriptHandler(pageChannel, this._onPageMessage);
   };
 
   readonly onLoadStart = (): void => {
-    this.redraw();
+    this._redraw();
   };
 
   readonly onLoadStop = (controller: WebViewController, url: string): void => {
-    this.redraw();
+    this._redraw();
     // A failing evaluation ends only this sequence and reaches the log as unhandled.
     void this._runPageScripts(controller, url);
   };
@@ -66,22 +66,22 @@ export class WebViewStackState {
   async _runPageScripts(controller: WebViewController, url: string): Promise<void> {
     await controller.evaluateJavascript(fullscreenGuardScript);
     if (this._isLoginScriptInjected) return;
-    await delay(LOGIN_SCRIPT_DELAY_MS);
+    await delay(loginScriptDelayMs);
     if (this._hasLeft) return;
     const target = this._webViewController ?? controller;
-    const origin = loginOrigin(url, this.loginOrigins);
+    const origin = loginOrigin(url, this._loginOrigins);
     if (origin === undefined || originOf(target.mainFrameUrl() ?? '') !== origin) return;
-    const { username, password } = this.widget;
+    const { username, password } = this._widget;
     try {
       await target.evaluateJavascript(onlyAtOrigin(origin, buildLoginScript(username, password)));
     } catch (error) {
       // The page changed between the check and the evaluation, and refused the script.
-      if (error instanceof Error && error.message === LOGIN_ORIGIN_REFUSED) return;
+      if (error instanceof Error && error.message === loginOriginRefused) return;
       throw error;
     }
     if (this._hasLeft) return;
     this._isLoginScriptInjected = true;
-    this.redraw();
+    this._redraw();
   }
 
   readonly _onPageMessage = (values: unknown[]): void => {
@@ -89,9 +89,9 @@ export class WebViewStackState {
     if (line !== undefined) log(line);
     if (effect.kind === 'depositClicked') {
       this._isDepositClicked = true;
-      this.redraw();
+      this._redraw();
     } else if (effect.kind === 'backToLogin') {
-      this._leave(() => this.navigator.replace('/', { message: effect.message }));
+      this._leave(() => this._navigator.replace('/', { message: effect.message }));
     }
   };
 
@@ -115,7 +115,7 @@ export class WebViewStackState {
       this._webViewController?.goBack().catch(() => undefined);
       return;
     }
-    if (await this._showExitConfirmationDialog()) this._leave(() => this.navigator.pop());
+    if (await this._showExitConfirmationDialog()) this._leave(() => this._navigator.pop());
   }
 
   /** Without a controller yet there is no history to step back through. */
@@ -152,7 +152,7 @@ export class WebViewStackState {
 }
 
 export class _WebPageState {
-  constructor(private readonly redraw: () => void) {}
-  readonly onLoadStart = (): void => this.redraw();
-  readonly onLoadStop = (): void => this.redraw();
+  constructor(private readonly _redraw: () => void) {}
+  readonly onLoadStart = (): void => this._redraw();
+  readonly onLoadStop = (): void => this._redraw();
 }

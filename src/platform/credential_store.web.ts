@@ -4,11 +4,11 @@ import { base64FromBytes, bytesFromBase64 } from './base64';
 import { openKeyDatabase } from './key_database';
 import type { CredentialStore } from './types';
 
-const DATABASE_NAME = appNames.credentialDatabase;
-const KEY_STORE_NAME = 'keys';
-const ITEM_KEY_NAME = 'item-key';
-const ITEM_PREFIX = appNames.credentialItemPrefix;
-const IV_BYTES = 12;
+const databaseName = appNames.credentialDatabase;
+const keyStoreName = 'keys';
+const itemKeyName = 'item-key';
+const itemPrefix = appNames.credentialItemPrefix;
+const ivLength = 12;
 
 interface SealedItem {
   iv: string;
@@ -23,28 +23,28 @@ interface SealedItem {
 export function createCredentialStore(): CredentialStore {
   let itemKey: Promise<CryptoKey> | undefined;
   const key = () =>
-    (itemKey ??= _loadOrCreateItemKey().catch((error: unknown) => {
+    (itemKey ??= loadOrCreateItemKey().catch((error: unknown) => {
       itemKey = undefined;
       throw error;
     }));
   return {
     async getItem(name) {
-      const stored = localStorage.getItem(ITEM_PREFIX + name);
-      return stored === null ? null : _open(await key(), name, stored);
+      const stored = localStorage.getItem(itemPrefix + name);
+      return stored === null ? null : unseal(await key(), name, stored);
     },
     async setItem(name, value) {
-      const sealed = await _seal(await key(), name, value);
-      localStorage.setItem(ITEM_PREFIX + name, sealed);
+      const sealed = await seal(await key(), name, value);
+      localStorage.setItem(itemPrefix + name, sealed);
     },
   };
 }
 
-async function _seal(key: CryptoKey, name: string, value: string): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+async function seal(key: CryptoKey, name: string, value: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(ivLength));
   const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: _utf8(name) },
+    { name: 'AES-GCM', iv, additionalData: utf8(name) },
     key,
-    _utf8(value),
+    utf8(value),
   );
   const sealed: SealedItem = {
     iv: base64FromBytes(iv),
@@ -53,11 +53,11 @@ async function _seal(key: CryptoKey, name: string, value: string): Promise<strin
   return JSON.stringify(sealed);
 }
 
-async function _open(key: CryptoKey, name: string, stored: string): Promise<string> {
+async function unseal(key: CryptoKey, name: string, stored: string): Promise<string> {
   try {
     const sealed = JSON.parse(stored) as SealedItem;
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytesFromBase64(sealed.iv), additionalData: _utf8(name) },
+      { name: 'AES-GCM', iv: bytesFromBase64(sealed.iv), additionalData: utf8(name) },
       key,
       bytesFromBase64(sealed.data),
     );
@@ -67,26 +67,26 @@ async function _open(key: CryptoKey, name: string, stored: string): Promise<stri
   }
 }
 
-function _utf8(text: string): Uint8Array<ArrayBuffer> {
+function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
 /** Get-or-add in one transaction, so two tabs starting at once end up with the same key. */
-async function _loadOrCreateItemKey(): Promise<CryptoKey> {
+async function loadOrCreateItemKey(): Promise<CryptoKey> {
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const database = await openKeyDatabase(indexedDB, DATABASE_NAME, KEY_STORE_NAME);
+  const database = await openKeyDatabase(indexedDB, databaseName, keyStoreName);
   try {
     return await new Promise<CryptoKey>((resolve, reject) => {
-      const transaction = database.transaction(KEY_STORE_NAME, 'readwrite');
-      const keys = transaction.objectStore(KEY_STORE_NAME);
+      const transaction = database.transaction(keyStoreName, 'readwrite');
+      const keys = transaction.objectStore(keyStoreName);
       let result = candidate;
-      const lookup = keys.get(ITEM_KEY_NAME);
+      const lookup = keys.get(itemKeyName);
       lookup.onsuccess = () => {
         if (lookup.result instanceof CryptoKey) result = lookup.result;
-        else keys.put(candidate, ITEM_KEY_NAME);
+        else keys.put(candidate, itemKeyName);
       };
       transaction.oncomplete = () => resolve(result);
       transaction.onerror = () => reject(transaction.error);

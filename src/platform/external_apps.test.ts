@@ -2,7 +2,7 @@ import { checkInstalledApps } from 'expo-check-installed-apps';
 
 import { createExternalAppLauncher as createNativeLauncher } from './external_apps.native';
 import { createExternalAppLauncher as createWebLauncher } from './external_apps.web';
-import { PREVIEW_HOST_PROPERTY, type PreviewHost } from './preview_bridge';
+import { previewHostProperty, type PreviewHost } from './preview_bridge';
 
 jest.mock('expo-check-installed-apps', () => ({ checkInstalledApps: jest.fn() }));
 const mockOpenApplication = jest.fn();
@@ -53,7 +53,7 @@ describe('preview external app launcher', () => {
   let log: jest.SpyInstance;
 
   function runInPreview(host: Partial<PreviewHost> | undefined) {
-    const parent = host ? { [PREVIEW_HOST_PROPERTY]: host } : undefined;
+    const parent = host ? { [previewHostProperty]: host } : undefined;
     const self: Record<string, unknown> = {};
     self.parent = parent ?? self;
     Object.defineProperty(globalThis, 'window', { value: self, configurable: true });

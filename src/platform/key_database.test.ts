@@ -1,7 +1,7 @@
 import { openKeyDatabase } from './key_database';
 
-const NAME = 'credential-keys';
-const STORE = 'keys';
+const databaseName = 'credential-keys';
+const storeName = 'keys';
 
 interface StoredDatabase {
   version: number;
@@ -16,21 +16,24 @@ interface StoredDatabase {
 class FakeIndexedDb {
   readonly databases = new Map<string, { version: number; stores: Set<string> }>();
   readonly deletions: string[] = [];
-  private readonly connections = new Set<{ close(): void; onversionchange: unknown }>();
+  private readonly _connections = new Set<{ close(): void; onversionchange: unknown }>();
   failOpenWith: { name: string; message: string } | undefined;
 
   constructor(initial?: StoredDatabase) {
     if (initial) {
-      this.databases.set(NAME, { version: initial.version, stores: new Set(initial.stores) });
+      this.databases.set(databaseName, {
+        version: initial.version,
+        stores: new Set(initial.stores),
+      });
     }
   }
 
   get openConnections(): number {
-    return this.connections.size;
+    return this._connections.size;
   }
 
   stored(): StoredDatabase | undefined {
-    const database = this.databases.get(NAME);
+    const database = this.databases.get(databaseName);
     return database && { version: database.version, stores: [...database.stores] };
   }
 
@@ -52,10 +55,10 @@ class FakeIndexedDb {
       const connection = {
         objectStoreNames: { contains: (store: string) => database.stores.has(store) },
         createObjectStore: (store: string) => database.stores.add(store),
-        close: () => this.connections.delete(connection),
+        close: () => this._connections.delete(connection),
         onversionchange: null as null | (() => void),
       };
-      this.connections.add(connection);
+      this._connections.add(connection);
       request.result = connection;
       if (database.version < version) {
         database.version = version;
@@ -72,10 +75,10 @@ class FakeIndexedDb {
       onerror?: () => void;
     };
     void Promise.resolve().then(() => {
-      for (const connection of [...this.connections]) {
+      for (const connection of [...this._connections]) {
         if (typeof connection.onversionchange === 'function') connection.onversionchange();
       }
-      if (this.connections.size > 0) {
+      if (this._connections.size > 0) {
         request.error = { name: 'BlockedError', message: 'a connection is still open' };
         request.onerror?.();
         return;
@@ -104,12 +107,12 @@ describe('openKeyDatabase', () => {
 
   it.each<[string, StoredDatabase | undefined]>([
     ['no database yet', undefined],
-    ['a database with its key store', { version: 1, stores: [STORE] }],
+    ['a database with its key store', { version: 1, stores: [storeName] }],
   ])('opens %s as it is, without a console line', async (_case, initial) => {
     const indexedDb = new FakeIndexedDb(initial);
-    const database = await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
-    expect(database.objectStoreNames.contains(STORE)).toBe(true);
-    expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+    const database = await openKeyDatabase(indexedDb.asFactory(), databaseName, storeName);
+    expect(database.objectStoreNames.contains(storeName)).toBe(true);
+    expect(indexedDb.stored()).toEqual({ version: 1, stores: [storeName] });
     expect(indexedDb.deletions).toEqual([]);
     expect(lines).toEqual([]);
   });
@@ -117,7 +120,7 @@ describe('openKeyDatabase', () => {
   it.each<[string, StoredDatabase, string]>([
     [
       'at a later version',
-      { version: 3, stores: [STORE] },
+      { version: 3, stores: [storeName] },
       'Credential store database made anew: it was at a later version than 1',
     ],
     [
@@ -134,10 +137,10 @@ describe('openKeyDatabase', () => {
     'deletes a database %s, makes it anew and says so in one line',
     async (_case, initial, line) => {
       const indexedDb = new FakeIndexedDb(initial);
-      const database = await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
-      expect(database.objectStoreNames.contains(STORE)).toBe(true);
-      expect(indexedDb.deletions).toEqual([NAME]);
-      expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+      const database = await openKeyDatabase(indexedDb.asFactory(), databaseName, storeName);
+      expect(database.objectStoreNames.contains(storeName)).toBe(true);
+      expect(indexedDb.deletions).toEqual([databaseName]);
+      expect(indexedDb.stored()).toEqual({ version: 1, stores: [storeName] });
       // Only the connection handed back is open: the broken one was closed before the deletion.
       expect(indexedDb.openConnections).toBe(1);
       expect(lines).toEqual([line]);
@@ -146,17 +149,17 @@ describe('openKeyDatabase', () => {
 
   it('makes the next open find the repaired database as it is', async () => {
     const indexedDb = new FakeIndexedDb({ version: 2, stores: [] });
-    (await openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).close();
-    (await openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).close();
-    expect(indexedDb.deletions).toEqual([NAME]);
+    (await openKeyDatabase(indexedDb.asFactory(), databaseName, storeName)).close();
+    (await openKeyDatabase(indexedDb.asFactory(), databaseName, storeName)).close();
+    expect(indexedDb.deletions).toEqual([databaseName]);
     expect(lines).toHaveLength(1);
   });
 
   it('closes its connection when another tab deletes the database', async () => {
     const indexedDb = new FakeIndexedDb();
-    await openKeyDatabase(indexedDb.asFactory(), NAME, STORE);
+    await openKeyDatabase(indexedDb.asFactory(), databaseName, storeName);
     const deleted = new Promise<void>((resolve, reject) => {
-      const request = indexedDb.deleteDatabase(NAME);
+      const request = indexedDb.deleteDatabase(databaseName);
       request.onsuccess = () => resolve();
       request.onerror = () => reject(new Error(request.error?.message));
     });
@@ -165,13 +168,13 @@ describe('openKeyDatabase', () => {
   });
 
   it('passes any other failure to open on, deleting nothing', async () => {
-    const indexedDb = new FakeIndexedDb({ version: 1, stores: [STORE] });
+    const indexedDb = new FakeIndexedDb({ version: 1, stores: [storeName] });
     indexedDb.failOpenWith = { name: 'UnknownError', message: 'backing store unavailable' };
-    await expect(openKeyDatabase(indexedDb.asFactory(), NAME, STORE)).rejects.toEqual(
+    await expect(openKeyDatabase(indexedDb.asFactory(), databaseName, storeName)).rejects.toEqual(
       indexedDb.failOpenWith,
     );
     expect(indexedDb.deletions).toEqual([]);
-    expect(indexedDb.stored()).toEqual({ version: 1, stores: [STORE] });
+    expect(indexedDb.stored()).toEqual({ version: 1, stores: [storeName] });
     expect(lines).toEqual([]);
   });
 });

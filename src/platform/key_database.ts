@@ -1,7 +1,7 @@
 import { log } from '../log';
 
 /** The version the key database is made at; it has one object store, the key store. */
-export const KEY_DATABASE_VERSION = 1;
+export const keyDatabaseVersion = 1;
 
 /**
  * Opens the IndexedDB database that keeps the browser credential store's key, with its key
@@ -17,24 +17,24 @@ export async function openKeyDatabase(
 ): Promise<IDBDatabase> {
   let problem: string;
   try {
-    const database = await _open(factory, name, storeName);
+    const database = await openDatabase(factory, name, storeName);
     if (database.objectStoreNames.contains(storeName)) return database;
     database.close();
     problem = 'it had no key store';
   } catch (error) {
     // Opening at a version below the stored one is the only failure that names a version.
     if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
-    problem = `it was at a later version than ${KEY_DATABASE_VERSION}`;
+    problem = `it was at a later version than ${keyDatabaseVersion}`;
   }
-  await _delete(factory, name);
-  const database = await _open(factory, name, storeName);
+  await deleteDatabase(factory, name);
+  const database = await openDatabase(factory, name, storeName);
   log(`Credential store database made anew: ${problem}`);
   return database;
 }
 
-function _open(factory: IDBFactory, name: string, storeName: string): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory, name: string, storeName: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, KEY_DATABASE_VERSION);
+    const request = factory.open(name, keyDatabaseVersion);
     request.onupgradeneeded = () => request.result.createObjectStore(storeName);
     request.onsuccess = () => {
       const database = request.result;
@@ -46,7 +46,7 @@ function _open(factory: IDBFactory, name: string, storeName: string): Promise<ID
   });
 }
 
-function _delete(factory: IDBFactory, name: string): Promise<void> {
+function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = factory.deleteDatabase(name);
     request.onsuccess = () => resolve();

@@ -22,29 +22,29 @@ function parseStored(raw: string | null): unknown {
 }
 
 class AsyncStoragePreferences implements SharedPreferences {
-  constructor(private readonly values: Map<string, unknown>) {}
+  constructor(private readonly _values: Map<string, unknown>) {}
 
   getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
+    const value = this._values.get(key);
     return typeof value === 'boolean' ? value : undefined;
   }
 
   getDouble(key: string): number | undefined {
-    const value = this.values.get(key);
+    const value = this._values.get(key);
     return typeof value === 'number' ? value : undefined;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
 
   /** Memory first, so a read right after a write sees it while the disk write goes on. */
-  private write(key: string, value: boolean | number): Promise<void> {
-    this.values.set(key, value);
+  private _write(key: string, value: boolean | number): Promise<void> {
+    this._values.set(key, value);
     return AsyncStorage.setItem(preferenceKeyPrefix + key, JSON.stringify(value));
   }
 }

@@ -21,13 +21,13 @@ export interface PreviewHost {
 }
 
 /** The preview page offers the host as this property of its window. */
-export const PREVIEW_HOST_PROPERTY = appNames.previewHost;
+export const previewHostProperty = appNames.previewHost;
 
 export function previewHost(): PreviewHost | undefined {
   if (typeof window === 'undefined' || window.parent === window) return undefined;
   try {
     const page = window.parent as unknown as Record<string, PreviewHost | undefined>;
-    return page[PREVIEW_HOST_PROPERTY];
+    return page[previewHostProperty];
   } catch {
     return undefined;
   }

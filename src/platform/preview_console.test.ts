@@ -1,6 +1,6 @@
 import { log } from '../log';
 
-import { PREVIEW_HOST_PROPERTY, type PreviewHost } from './preview_bridge';
+import { previewHostProperty, type PreviewHost } from './preview_bridge';
 import { forwardLogToPreview } from './preview_console.web';
 
 afterEach(() => {
@@ -14,7 +14,7 @@ describe('the preview console', () => {
     const consoleLine = jest.fn();
     const host = { consoleLine } as Partial<PreviewHost>;
     Object.defineProperty(window, 'parent', {
-      value: { [PREVIEW_HOST_PROPERTY]: host },
+      value: { [previewHostProperty]: host },
       configurable: true,
     });
     forwardLogToPreview();

@@ -2,7 +2,7 @@ import { highImportanceNotificationSettings } from '../api/notification_settings
 import type { PushMessage } from '../push_message';
 
 import { createLocalNotificationService } from './local_notifications.web';
-import { PREVIEW_HOST_PROPERTY, type PreviewHost } from './preview_bridge';
+import { previewHostProperty, type PreviewHost } from './preview_bridge';
 import { createPushMessagingClient } from './push_messaging.web';
 
 /** The preview page as the app's frame sees it: its parent, holding the panel. */
@@ -17,7 +17,7 @@ function installHost() {
     onPushMessage: (listener) => pushListeners.push(listener),
   };
   Object.defineProperty(window, 'parent', {
-    value: { [PREVIEW_HOST_PROPERTY]: host },
+    value: { [previewHostProperty]: host },
     configurable: true,
   });
   return {

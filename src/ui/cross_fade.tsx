@@ -9,7 +9,7 @@ interface Layer {
 interface CrossFadeProps {
   /** A new key fades the old child out while the child for the new key fades in. */
   childKey: string;
-  duration: number;
+  durationMs: number;
   renderChild(key: string): ReactNode;
 }
 
@@ -17,7 +17,7 @@ interface CrossFadeProps {
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Children for every key still fading share one centre; the newest is drawn on top. */
-export function CrossFade({ childKey, duration, renderChild }: CrossFadeProps) {
+export function CrossFade({ childKey, durationMs, renderChild }: CrossFadeProps) {
   const [layers, setLayers] = useState<Layer[]>(() => [
     { key: childKey, opacity: new Animated.Value(1) },
   ]);
@@ -36,21 +36,21 @@ export function CrossFade({ childKey, duration, renderChild }: CrossFadeProps) {
     const fades = layers.map((layer) =>
       Animated.timing(layer.opacity, {
         toValue: layer === top ? 1 : 0,
-        duration,
+        duration: durationMs,
         useNativeDriver,
       }),
     );
     fades.forEach((fade) => fade.start());
     // A timer, not the fades' end, removes the faded children: a native-driven fade reports
     // its end only when the native side gets round to it.
-    const removal = setTimeout(() => setLayers((now) => now.filter((l) => l === top)), duration);
+    const removal = setTimeout(() => setLayers((now) => now.filter((l) => l === top)), durationMs);
     return () => {
       fades.forEach((fade) => fade.stop());
       clearTimeout(removal);
     };
     // Only a new top layer starts new fades; removing a faded layer must not restart the others.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [top, duration]);
+  }, [top, durationMs]);
 
   return (
     <View>

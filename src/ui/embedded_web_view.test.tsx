@@ -4,7 +4,7 @@ import { bindService, resetPlatform } from '../platform/registry';
 import type { WebViewElementProps } from '../platform/types';
 
 import { EmbeddedWebView } from './embedded_web_view';
-import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import { webViewSettings } from './web_view_settings';
 
 describe('EmbeddedWebView', () => {
   const drawn: WebViewElementProps[] = [];
@@ -23,7 +23,7 @@ describe('EmbeddedWebView', () => {
     const onCreated = jest.fn();
     await render(<EmbeddedWebView initialUrl="https://site.example/" onCreated={onCreated} />);
     expect(drawn).toEqual([
-      { initialUrl: 'https://site.example/', onCreated, settings: WEB_VIEW_SETTINGS },
+      { initialUrl: 'https://site.example/', onCreated, settings: webViewSettings },
     ]);
   });
 

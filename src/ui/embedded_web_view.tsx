@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { platform } from '../platform/registry';
 import type { WebViewElementProps } from '../platform/types';
 
-import { WEB_VIEW_SETTINGS } from './web_view_settings';
+import { webViewSettings } from './web_view_settings';
 
 export type EmbeddedWebViewProps = Omit<WebViewElementProps, 'settings'>;
 
@@ -13,5 +13,5 @@ export type EmbeddedWebViewProps = Omit<WebViewElementProps, 'settings'>;
  */
 export const EmbeddedWebView = memo(function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [Element] = useState(() => platform('webView').Element);
-  return <Element {...props} settings={WEB_VIEW_SETTINGS} />;
+  return <Element {...props} settings={webViewSettings} />;
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BACK_LABEL, ErrorBoundary, FAILED_SCREEN_TEXT, RETRY_LABEL } from './error_boundary';
+import { backLabel, ErrorBoundary, failedScreenText, retryLabel } from './error_boundary';
 
 let lines: string[];
 let failing: boolean;
@@ -27,19 +27,19 @@ describe('ErrorBoundary', () => {
         <Flaky />
       </ErrorBoundary>,
     );
-    expect(screen.getByText(FAILED_SCREEN_TEXT)).toBeTruthy();
-    expect(screen.queryByText(BACK_LABEL)).toBeNull();
+    expect(screen.getByText(failedScreenText)).toBeTruthy();
+    expect(screen.queryByText(backLabel)).toBeNull();
     expect(lines).toEqual(['Error showing a screen: Cannot read properties of undefined']);
 
     // A retry that fails again is a failure of its own, with its own line.
-    await act(async () => fireEvent.press(screen.getByText(RETRY_LABEL)));
-    expect(screen.getByText(FAILED_SCREEN_TEXT)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
+    expect(screen.getByText(failedScreenText)).toBeTruthy();
     expect(lines).toHaveLength(2);
 
     failing = false;
-    await act(async () => fireEvent.press(screen.getByText(RETRY_LABEL)));
+    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
     expect(screen.getByText('drawn')).toBeTruthy();
-    expect(screen.queryByText(FAILED_SCREEN_TEXT)).toBeNull();
+    expect(screen.queryByText(failedScreenText)).toBeNull();
     expect(lines).toHaveLength(2);
   });
 
@@ -50,7 +50,7 @@ describe('ErrorBoundary', () => {
         <Flaky />
       </ErrorBoundary>,
     );
-    await act(async () => fireEvent.press(screen.getByText(BACK_LABEL)));
+    await act(async () => fireEvent.press(screen.getByText(backLabel)));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 

@@ -5,9 +5,9 @@ import { errorText, log } from '../log';
 
 import { colors } from './colors';
 
-export const FAILED_SCREEN_TEXT = 'This screen could not be shown.';
-export const RETRY_LABEL = 'Retry';
-export const BACK_LABEL = 'Back';
+export const failedScreenText = 'This screen could not be shown.';
+export const retryLabel = 'Retry';
+export const backLabel = 'Back';
 
 interface Props {
   children: ReactNode;
@@ -35,17 +35,17 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   /** The children are drawn afresh, with new state, as when the screen first came. */
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly _retry = () => this.setState({ failed: false });
 
   override render() {
     if (!this.state.failed) return this.props.children;
     const { onBack } = this.props;
     return (
       <View style={styles.page} testID="failed-screen">
-        <Text style={styles.text}>{FAILED_SCREEN_TEXT}</Text>
+        <Text style={styles.text}>{failedScreenText}</Text>
         <View style={styles.actions}>
-          <ActionButton label={RETRY_LABEL} onPress={this.retry} />
-          {onBack && <ActionButton label={BACK_LABEL} onPress={onBack} />}
+          <ActionButton label={retryLabel} onPress={this._retry} />
+          {onBack && <ActionButton label={backLabel} onPress={onBack} />}
         </View>
       </View>
     );

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { noticeDuration, noticePlacement, showNotice } from './notice';
+import { noticeDurationMs, noticePlacement, showNotice } from './notice';
 import { OverlayHost } from './overlay';
 
 function setWindow(width: number, height: number) {
@@ -87,7 +87,7 @@ describe('showNotice', () => {
   it('goes 3000 ms after insertion and not before, whoever showed it', async () => {
     await render(<OverlayHost />);
     await act(async () => showNotice('Login gagal'));
-    await act(async () => jest.advanceTimersByTime(noticeDuration - 1));
+    await act(async () => jest.advanceTimersByTime(noticeDurationMs - 1));
     expect(screen.queryByTestId('notice')).not.toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('notice')).toBeNull();

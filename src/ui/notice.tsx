@@ -4,7 +4,7 @@ import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
 
 /** How long a notice stays, from its insertion. */
-export const noticeDuration = 3000;
+export const noticeDurationMs = 3000;
 
 /**
  * Where the box stands: its left edge guessed from the text's length, so it is only roughly
@@ -32,7 +32,7 @@ export function showNotice(text: string): void {
     return <Notice text={text} />;
   }
   const entry = insertOverlayEntry(NoticeEntry);
-  setTimeout(() => entry.remove(), noticeDuration);
+  setTimeout(() => entry.remove(), noticeDurationMs);
 }
 
 const styles = StyleSheet.create({

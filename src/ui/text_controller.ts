@@ -4,7 +4,7 @@
  */
 export class TextController {
   private _text: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(text = '') {
     this._text = text;
@@ -17,11 +17,11 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const listener of this.listeners) listener();
+    for (const listener of this._listeners) listener();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 }

@@ -12,23 +12,26 @@ const dragSlop = 4;
  * never ends as a tap.
  */
 export class PressTracker {
-  private isDragging = false;
-  private previousDy = 0;
-  private leftTapSlop = false;
+  private _isDragging = false;
+  private _previousDy = 0;
+  private _leftTapSlop = false;
 
   /** The vertical movement since the previous drag update, or undefined before the drag. */
   move(dx: number, dy: number): number | undefined {
-    if (Math.abs(dx) > dragSlop || Math.abs(dy) > dragSlop) this.leftTapSlop = true;
-    if (!this.isDragging && Math.abs(dy) <= dragSlop) return undefined;
-    this.isDragging = true;
-    const deltaY = dy - this.previousDy;
-    this.previousDy = dy;
+    if (Math.abs(dx) > dragSlop || Math.abs(dy) > dragSlop) this._leftTapSlop = true;
+    if (!this._isDragging && Math.abs(dy) <= dragSlop) return undefined;
+    this._isDragging = true;
+    const deltaY = dy - this._previousDy;
+    this._previousDy = dy;
     return deltaY;
   }
 
   isTap(dx: number, dy: number): boolean {
     return (
-      !this.isDragging && !this.leftTapSlop && Math.abs(dx) <= dragSlop && Math.abs(dy) <= dragSlop
+      !this._isDragging &&
+      !this._leftTapSlop &&
+      Math.abs(dx) <= dragSlop &&
+      Math.abs(dy) <= dragSlop
     );
   }
 }

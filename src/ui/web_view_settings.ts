@@ -1,7 +1,7 @@
 import type { WebViewSettings } from '../platform/types';
 
 /** The one settings table of both web view screens. */
-export const WEB_VIEW_SETTINGS: WebViewSettings = {
+export const webViewSettings: WebViewSettings = {
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: false,
   supportMultipleWindows: false,

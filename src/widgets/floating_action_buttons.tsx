@@ -17,7 +17,7 @@ import { useVerticalDrag } from '../ui/vertical_drag';
 
 import { draggedOffset, menuMetrics, menuPlacement } from './menu_layout';
 
-const crossFadeDuration = 300;
+const crossFadeDurationMs = 300;
 
 /** The menu only ever pushes a screen above the one it sits on. */
 type MenuNavigator = Pick<StackNavigator, 'push'>;
@@ -39,9 +39,9 @@ export class MyFloatingActionButtonsState {
   readonly _entryLinks: readonly string[];
   readonly _entryOpensOutside: readonly boolean[];
   /** H: the height of the menu's area at its latest layout. */
-  private availableHeight = 0;
-  private readonly redraw: () => void;
-  private readonly navigator: MenuNavigator;
+  private _availableHeight = 0;
+  private readonly _redraw: () => void;
+  private readonly _navigator: MenuNavigator;
 
   /** `entries` are the brand's own unless a test gives others. */
   constructor(
@@ -49,17 +49,17 @@ export class MyFloatingActionButtonsState {
     navigator: MenuNavigator,
     entries: readonly MenuEntry[] = settings.menuEntries,
   ) {
-    this.redraw = redraw;
-    this.navigator = navigator;
+    this._redraw = redraw;
+    this._navigator = navigator;
     this._entryIcons = entries.map((entry) => entry.image);
     this._entryLabels = entries.map((entry) => entry.label);
     this._entryLinks = entries.map((entry) => shortLink(entry.path));
     this._entryOpensOutside = entries.map((entry) => entry.opensOutside);
   }
 
-  private setState(change: () => void): void {
+  private _setState(change: () => void): void {
     change();
-    this.redraw();
+    this._redraw();
   }
 
   /**
@@ -73,7 +73,7 @@ export class MyFloatingActionButtonsState {
     } catch {
       return;
     }
-    this.setState(() => {
+    this._setState(() => {
       this._isMenuOpen = preferences.getBool('isExpanded') ?? false;
       this._menuOffset = preferences.getDouble('verticalOffset') ?? 0.0;
     });
@@ -87,20 +87,20 @@ export class MyFloatingActionButtonsState {
   }
 
   _toggleButtons(): void {
-    this.setState(() => {
+    this._setState(() => {
       this._isMenuOpen = !this._isMenuOpen;
     });
     void this._saveState();
   }
 
   _onLayout(height: number): void {
-    this.availableHeight = height;
+    this._availableHeight = height;
   }
 
   /** `deltaY` is the movement since the previous update, positive downwards. */
   _onVerticalDragUpdate(deltaY: number): void {
-    this.setState(() => {
-      this._menuOffset = draggedOffset(this._menuOffset - deltaY, this.availableHeight);
+    this._setState(() => {
+      this._menuOffset = draggedOffset(this._menuOffset - deltaY, this._availableHeight);
     });
     void this._saveState();
   }
@@ -112,7 +112,7 @@ export class MyFloatingActionButtonsState {
       void this._launchApp(link);
       return;
     }
-    this.navigator.push('WebPage', { link });
+    this._navigator.push('WebPage', { link });
   }
 
   _launchApp(link: string): Promise<void> {
@@ -192,7 +192,7 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
       >
         <CrossFade
           childKey={String(state._isMenuOpen)}
-          duration={crossFadeDuration}
+          durationMs={crossFadeDurationMs}
           renderChild={(key) => <RoundImage image={key === 'true' ? 'close' : 'menu'} />}
         />
       </View>

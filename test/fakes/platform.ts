@@ -72,9 +72,9 @@ export class FakeCredentialStore implements CredentialStore {
   /** When set, each getItem waits for the test to settle it, then reads. */
   holdGets = false;
   readonly heldGets: Deferred<void>[] = [];
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async getItem(key: string) {
-    this.log.record('credentialStore', 'getItem', key);
+    this._log.record('credentialStore', 'getItem', key);
     if (this.holdGets) {
       const held = deferred<void>();
       this.heldGets.push(held);
@@ -84,7 +84,7 @@ export class FakeCredentialStore implements CredentialStore {
     return this.items.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
-    this.log.record('credentialStore', 'setItem', key, value);
+    this._log.record('credentialStore', 'setItem', key, value);
     if (this.failSet) throw this.failSet;
     if (this.holdSets) {
       const held = deferred<void>();
@@ -98,9 +98,9 @@ export class FakeCredentialStore implements CredentialStore {
 export class FakeStorageDirectory implements StorageDirectoryLocator {
   directory: string | null = '/storage/emulated/0/Android/data/com.zuvo63.app/files';
   fail: Failure;
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async externalStorageDirectory() {
-    this.log.record('storageDirectory', 'externalStorageDirectory');
+    this._log.record('storageDirectory', 'externalStorageDirectory');
     if (this.fail) throw this.fail;
     return this.directory;
   }
@@ -111,21 +111,21 @@ export class FakeFileSystem implements FileSystem {
   failExists: Failure;
   failRead: Failure;
   failUnlink: Failure;
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async exists(path: string) {
-    this.log.record('fileSystem', 'exists', path);
+    this._log.record('fileSystem', 'exists', path);
     if (this.failExists) throw this.failExists;
     return this.files.has(path);
   }
   async readFile(path: string) {
-    this.log.record('fileSystem', 'readFile', path);
+    this._log.record('fileSystem', 'readFile', path);
     if (this.failRead) throw this.failRead;
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
     return bytes;
   }
   async unlink(path: string) {
-    this.log.record('fileSystem', 'unlink', path);
+    this._log.record('fileSystem', 'unlink', path);
     if (this.failUnlink) throw this.failUnlink;
     if (!this.files.delete(path)) throw new Error(`ENOENT: no such file or directory, '${path}'`);
   }
@@ -134,7 +134,7 @@ export class FakeFileSystem implements FileSystem {
 export class FakeSharedPreferences implements SharedPreferences {
   readonly values = new Map<string, unknown>();
   readonly writes: { key: string; value: unknown }[] = [];
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   getBool(key: string) {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
@@ -144,12 +144,12 @@ export class FakeSharedPreferences implements SharedPreferences {
     return typeof value === 'number' ? value : undefined;
   }
   async setBool(key: string, value: boolean) {
-    this.log.record('preferences', 'setBool', key, value);
+    this._log.record('preferences', 'setBool', key, value);
     this.values.set(key, value);
     this.writes.push({ key, value });
   }
   async setDouble(key: string, value: number) {
-    this.log.record('preferences', 'setDouble', key, value);
+    this._log.record('preferences', 'setDouble', key, value);
     this.values.set(key, value);
     this.writes.push({ key, value });
   }
@@ -160,11 +160,11 @@ export class FakePreferenceStore implements PreferenceStore {
   failOpen: Failure;
   /** When set, getSharedStore waits for the test to release it. */
   gate: Deferred<void> | undefined;
-  constructor(private readonly log: CallLog) {
-    this.shared = new FakeSharedPreferences(log);
+  constructor(private readonly _log: CallLog) {
+    this.shared = new FakeSharedPreferences(_log);
   }
   async getSharedStore() {
-    this.log.record('preferences', 'getSharedStore');
+    this._log.record('preferences', 'getSharedStore');
     if (this.gate) await this.gate.promise;
     if (this.failOpen) throw this.failOpen;
     return this.shared;
@@ -176,14 +176,14 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly unlaunchable = new Set<string>();
   failCanLaunch: Failure;
   failLaunch: Failure;
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async canLaunch(url: string) {
-    this.log.record('urlLauncher', 'canLaunch', url);
+    this._log.record('urlLauncher', 'canLaunch', url);
     if (this.failCanLaunch) throw this.failCanLaunch;
     return !this.unlaunchable.has(url);
   }
   async launch(url: string, mode: LaunchMode) {
-    this.log.record('urlLauncher', 'launch', url, mode);
+    this._log.record('urlLauncher', 'launch', url, mode);
     if (this.failLaunch) throw this.failLaunch;
     return true;
   }
@@ -193,14 +193,14 @@ export class FakeExternalApps implements ExternalAppLauncher {
   readonly installed = new Set<string>();
   failIsInstalled: Failure;
   failOpen: Failure;
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async isInstalled(packageId: string) {
-    this.log.record('externalApps', 'isInstalled', packageId);
+    this._log.record('externalApps', 'isInstalled', packageId);
     if (this.failIsInstalled) throw this.failIsInstalled;
     return this.installed.has(packageId);
   }
   async openApp(packageId: string, options: OpenAppOptions) {
-    this.log.record('externalApps', 'openApp', packageId, options);
+    this._log.record('externalApps', 'openApp', packageId, options);
     if (this.failOpen) throw this.failOpen;
     if (packageId === '') throw new Error('Package id must not be empty');
     return 0;
@@ -221,38 +221,38 @@ export class FakePushMessaging implements PushMessagingClient {
   initialGate: Deferred<PushMessage | null> | undefined;
   readonly messageListeners: ((m: PushMessage) => void)[] = [];
   readonly openedListeners: ((m: PushMessage) => void)[] = [];
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async initializeApp() {
-    this.log.record('pushMessaging', 'initializeApp');
+    this._log.record('pushMessaging', 'initializeApp');
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
   }
   async requestPermission(request: PermissionRequest) {
-    this.log.record('pushMessaging', 'requestPermission', request);
+    this._log.record('pushMessaging', 'requestPermission', request);
     if (this.failPermission) throw this.failPermission;
     return this.permissionGate ? this.permissionGate.promise : this.permission;
   }
   async getToken() {
-    this.log.record('pushMessaging', 'getToken');
+    this._log.record('pushMessaging', 'getToken');
     if (this.failToken) throw this.failToken;
     return this.tokenGate ? this.tokenGate.promise : 'fake-token';
   }
   async getInitialMessage() {
-    this.log.record('pushMessaging', 'getInitialMessage');
+    this._log.record('pushMessaging', 'getInitialMessage');
     return this.initialGate ? this.initialGate.promise : this.initialMessage;
   }
   onMessage(listener: (m: PushMessage) => void) {
-    this.log.record('pushMessaging', 'onMessage');
+    this._log.record('pushMessaging', 'onMessage');
     this.messageListeners.push(listener);
     return () => {};
   }
   onMessageOpenedApp(listener: (m: PushMessage) => void) {
-    this.log.record('pushMessaging', 'onMessageOpenedApp');
+    this._log.record('pushMessaging', 'onMessageOpenedApp');
     this.openedListeners.push(listener);
     return () => {};
   }
   ignoreBackgroundMessages() {
-    this.log.record('pushMessaging', 'ignoreBackgroundMessages');
+    this._log.record('pushMessaging', 'ignoreBackgroundMessages');
     if (this.failBackgroundHandler) throw this.failBackgroundHandler;
   }
   deliverForeground(message: PushMessage) {
@@ -271,13 +271,13 @@ export class FakeLocalNotifications implements LocalNotificationService {
   initializeGate: Deferred<void> | undefined;
   onTap: ((response: NotificationResponse) => void | Promise<void>) | undefined;
   defaultIcon: string | undefined;
-  constructor(private readonly log: CallLog) {}
+  constructor(private readonly _log: CallLog) {}
   async initialize(options: {
     defaultIcon: string;
     channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }) {
-    this.log.record('localNotifications', 'initialize', options.defaultIcon, options.channel);
+    this._log.record('localNotifications', 'initialize', options.defaultIcon, options.channel);
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
     this.defaultIcon = options.defaultIcon;
@@ -285,7 +285,7 @@ export class FakeLocalNotifications implements LocalNotificationService {
     return true;
   }
   async show(notification: LocalNotification) {
-    this.log.record('localNotifications', 'show', notification);
+    this._log.record('localNotifications', 'show', notification);
     if (this.failShow) throw this.failShow;
     this.shown.push(notification);
   }
@@ -314,18 +314,18 @@ export class FakeWebViewController implements WebViewController {
   holdEvaluations = false;
   readonly heldEvaluations: Deferred<void>[] = [];
   canGoBackAnswer: Deferred<boolean> | undefined;
-  constructor(private readonly log?: CallLog) {}
+  constructor(private readonly _log?: CallLog) {}
   async canGoBack() {
-    this.log?.record('webView', 'canGoBack');
+    this._log?.record('webView', 'canGoBack');
     return this.canGoBackAnswer ? this.canGoBackAnswer.promise : this.historyBack > 0;
   }
   async goBack() {
-    this.log?.record('webView', 'goBack');
+    this._log?.record('webView', 'goBack');
     this.goBackCalls++;
     if (this.historyBack > 0) this.historyBack--;
   }
   async evaluateJavascript(source: string) {
-    this.log?.record('webView', 'evaluateJavascript');
+    this._log?.record('webView', 'evaluateJavascript');
     this.evaluated.push(source);
     if (this.failEvaluate) throw this.failEvaluate;
     if (this.holdEvaluations) {
@@ -335,7 +335,7 @@ export class FakeWebViewController implements WebViewController {
     }
   }
   addJavaScriptHandler(name: string, handler: (values: unknown[]) => void) {
-    this.log?.record('webView', 'addJavaScriptHandler', name);
+    this._log?.record('webView', 'addJavaScriptHandler', name);
     this.handlers.set(name, handler);
   }
   mainFrameUrl() {

@@ -7,13 +7,13 @@
  */
 
 /** Lists and maps nested deeper than this reach the app as a "too deep" mark. */
-export const PAGE_VALUE_DEPTH = 100;
+export const pageValueDepth = 100;
 
 /** List items and map entries one message carries; the rest is counted, not written. */
-export const PAGE_VALUE_ENTRIES = 100_000;
+export const pageValueEntries = 100_000;
 
 /** The one key of the marks that stand for what JSON has no plain form for. */
-const VALUE_MARK = '__appWebViewValue';
+const valueMark = '__appWebViewValue';
 
 type MarkKind = 'String' | 'bigint' | 'cycle' | 'tooDeep' | 'unreadable' | 'more';
 
@@ -53,7 +53,7 @@ export class OpaquePageValue {
   }
 }
 
-const TOO_DEEP_MARK = `{${JSON.stringify(VALUE_MARK)}:"tooDeep"}`;
+const tooDeepMark = `{${JSON.stringify(valueMark)}:"tooDeep"}`;
 
 /**
  * Page-side functions, as script text for an IIFE's body: `encodeValues(list)` gives the JSON
@@ -70,8 +70,8 @@ export const pageValueEncoderSource = `
   var numberValueOf = Number.prototype.valueOf;
   var booleanValueOf = Boolean.prototype.valueOf;
   var bigintText = String;
-  var maxDepth = ${PAGE_VALUE_DEPTH};
-  var markKey = ${JSON.stringify(VALUE_MARK)};
+  var maxDepth = ${pageValueDepth};
+  var markKey = ${JSON.stringify(valueMark)};
   function mark(kind, value) {
     return '{' + quote(markKey) + ':' + quote(kind) +
       (value === undefined ? '' : ',"value":' + quote(value)) + '}';
@@ -148,7 +148,7 @@ export const pageValueEncoderSource = `
     return '{' + text + '}';
   }
   function encodeValues(values) {
-    var budget = { left: ${PAGE_VALUE_ENTRIES} };
+    var budget = { left: ${pageValueEntries} };
     try {
       return encodeList(values, 0, [], budget);
     } catch (unreadable) {
@@ -183,7 +183,7 @@ export function capJsonDepth(text: string, maxDepth: number): string | undefined
     } else if (c === ']' || c === '}') {
       if (depth === 0) return undefined;
       if (depth === maxDepth + 1 && cutFrom >= 0) {
-        result += text.slice(copied, cutFrom) + TOO_DEEP_MARK;
+        result += text.slice(copied, cutFrom) + tooDeepMark;
         copied = at + 1;
         cutFrom = -1;
       }
@@ -197,9 +197,9 @@ export function capJsonDepth(text: string, maxDepth: number): string | undefined
 /** The mark `value` stands for, if it is one. */
 function markOf(value: Record<string, unknown>): OpaquePageValue | undefined {
   const keys = Object.keys(value);
-  if (keys[0] !== VALUE_MARK || keys.length > 2) return undefined;
+  if (keys[0] !== valueMark || keys.length > 2) return undefined;
   if (keys.length === 2 && keys[1] !== 'value') return undefined;
-  return OpaquePageValue.fromMark(value[VALUE_MARK], value.value);
+  return OpaquePageValue.fromMark(value[valueMark], value.value);
 }
 
 /**

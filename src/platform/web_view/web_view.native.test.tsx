@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
-import { WEB_VIEW_SETTINGS } from '../../ui/web_view_settings';
+import { webViewSettings } from '../../ui/web_view_settings';
 import type { WebViewController, WebViewElementProps } from '../types';
 
 import { createWebViewService } from './web_view.native';
@@ -62,7 +62,7 @@ async function renderElement(props: Partial<WebViewElementProps> = {}) {
   const onCreated = jest.fn<void, [WebViewController]>();
   const all = {
     initialUrl: 'https://site.example/',
-    settings: WEB_VIEW_SETTINGS,
+    settings: webViewSettings,
     onCreated,
     ...props,
   };
@@ -149,56 +149,56 @@ describe('the Android web view element', () => {
  * queue up until `deliver`, as they reach JavaScript apart from the load events.
  */
 class MainFrame {
-  private context = this.freshDocument();
-  private readonly posted: string[] = [];
+  private _context = this._freshDocument();
+  private readonly _posted: string[] = [];
   /** Scripts injected while the page is busy, not run yet. */
-  private waiting: string[] | undefined;
-  private entries = 1;
+  private _waiting: string[] | undefined;
+  private _entries = 1;
 
   constructor(
-    private readonly mount: MockMount,
-    private url: string,
+    private readonly _mount: MockMount,
+    private _url: string,
   ) {
-    mount.run = (script) => {
-      if (this.waiting) this.waiting.push(script);
-      else this.execute(script);
+    _mount.run = (script) => {
+      if (this._waiting) this._waiting.push(script);
+      else this._execute(script);
     };
   }
 
-  private freshDocument(): vm.Context {
+  private _freshDocument(): vm.Context {
     const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (data: string) => this.posted.push(data) },
+      ReactNativeWebView: { postMessage: (data: string) => this._posted.push(data) },
     };
     window.window = window;
     return vm.createContext(window);
   }
 
-  private execute(script: string) {
+  private _execute(script: string) {
     try {
-      vm.runInContext(script, this.context);
+      vm.runInContext(script, this._context);
     } catch {
       // A script the page cannot parse stays in the page.
     }
   }
 
-  private fields(url: string, loading: boolean) {
-    const canGoBack = this.entries > 1;
+  private _fields(url: string, loading: boolean) {
+    const canGoBack = this._entries > 1;
     return { target: 11, url, loading, title: 'Site', canGoBack, canGoForward: false };
   }
 
   /** `history.pushState`: doUpdateVisitedHistory alone; the system web view starts no page. */
   pushState(url: string) {
-    this.url = url;
-    this.entries += 1;
-    this.mount.props.onLoadStart(event(this.fields(url, false)));
+    this._url = url;
+    this._entries += 1;
+    this._mount.props.onLoadStart(event(this._fields(url, false)));
   }
 
   /** A new fragment: doUpdateVisitedHistory, then the onPageFinished the system web view adds. */
   changeHash(hash: string) {
-    this.url = `${this.url.split('#')[0]}${hash}`;
-    this.entries += 1;
-    this.mount.props.onLoadStart(event(this.fields(this.url, false)));
-    this.mount.props.onLoad(event(this.fields(this.url, false)));
+    this._url = `${this._url.split('#')[0]}${hash}`;
+    this._entries += 1;
+    this._mount.props.onLoadStart(event(this._fields(this._url, false)));
+    this._mount.props.onLoad(event(this._fields(this._url, false)));
   }
 
   /**
@@ -207,64 +207,64 @@ class MainFrame {
    * progress, then onPageFinished. Scripts the old document had not run are gone.
    */
   navigate(url: string) {
-    const { props } = this.mount;
-    props.onLoadProgress(event({ ...this.fields(this.url, true), progress: 0.1 }));
-    this.context = this.freshDocument();
-    this.waiting = undefined;
+    const { props } = this._mount;
+    props.onLoadProgress(event({ ...this._fields(this._url, true), progress: 0.1 }));
+    this._context = this._freshDocument();
+    this._waiting = undefined;
     const pageStart = props.injectedJavaScriptBeforeContentLoaded;
-    if (typeof pageStart === 'string') this.execute(`(function() {\n${pageStart};\n})();`);
-    this.url = url;
-    this.entries += 1;
-    props.onLoadStart(event(this.fields(url, true)));
-    props.onLoadProgress(event({ ...this.fields(url, true), progress: 0.7 }));
-    props.onLoadProgress(event({ ...this.fields(url, false), progress: 1 }));
-    props.onLoad(event(this.fields(url, false)));
+    if (typeof pageStart === 'string') this._execute(`(function() {\n${pageStart};\n})();`);
+    this._url = url;
+    this._entries += 1;
+    props.onLoadStart(event(this._fields(url, true)));
+    props.onLoadProgress(event({ ...this._fields(url, true), progress: 0.7 }));
+    props.onLoadProgress(event({ ...this._fields(url, false), progress: 1 }));
+    props.onLoad(event(this._fields(url, false)));
   }
 
   /** Holds injected scripts back, as a page does while its thread is busy. */
   busy() {
-    this.waiting = [];
+    this._waiting = [];
   }
 
   /** The page's own script. */
   run(script: string) {
-    vm.runInContext(script, this.context);
+    vm.runInContext(script, this._context);
   }
 
   global(name: string): unknown {
-    return this.context[name];
+    return this._context[name];
   }
 
   deliver() {
-    const origin = new URL(this.url).origin;
-    for (const data of this.posted.splice(0)) {
-      this.mount.props.onMessage(event({ ...this.fields(origin, false), data }));
+    const origin = new URL(this._url).origin;
+    for (const data of this._posted.splice(0)) {
+      this._mount.props.onMessage(event({ ...this._fields(origin, false), data }));
     }
   }
 }
 
 describe('the Android web view element across navigations', () => {
-  const SITE = 'https://site.example/';
+  const siteAddress = 'https://site.example/';
 
   async function openSite() {
     const onLoadStart = jest.fn<void, [WebViewController, string]>();
     const onLoadStop = jest.fn<void, [WebViewController, string]>();
     const { onCreated } = await renderElement({
-      initialUrl: `${SITE}login`,
+      initialUrl: `${siteAddress}login`,
       onLoadStart,
       onLoadStop,
     });
     const controller = onCreated.mock.calls[0]![0];
-    const frame = new MainFrame(mockMounts[0]!, `${SITE}login`);
+    const frame = new MainFrame(mockMounts[0]!, `${siteAddress}login`);
     const handler = jest.fn();
     await act(async () => {
-      frame.navigate(`${SITE}login`);
+      frame.navigate(`${siteAddress}login`);
       controller.addJavaScriptHandler('NotifyChannel', handler);
     });
     onLoadStart.mockClear();
     onLoadStop.mockClear();
     const paths = (reported: typeof onLoadStart) =>
-      reported.mock.calls.map(([, url]) => url.replace(SITE, ''));
+      reported.mock.calls.map(([, url]) => url.replace(siteAddress, ''));
     return {
       frame,
       controller,
@@ -281,11 +281,11 @@ describe('the Android web view element across navigations', () => {
     );
 
   it.each<[string, (frame: MainFrame) => void, string[], string[]]>([
-    ['a pushState', (frame) => frame.pushState(`${SITE}lobby`), ['lobby'], []],
+    ['a pushState', (frame) => frame.pushState(`${siteAddress}lobby`), ['lobby'], []],
     ['a new fragment', (frame) => frame.changeHash('#dialog'), ['login#dialog'], ['login#dialog']],
     [
       'a new page (the old one ran the script)',
-      (frame) => frame.navigate(`${SITE}lobby`),
+      (frame) => frame.navigate(`${siteAddress}lobby`),
       ['lobby'],
       ['lobby'],
     ],
@@ -313,7 +313,7 @@ describe('the Android web view element across navigations', () => {
     const site = await openSite();
     site.frame.busy();
     const evaluation = outcome(site.controller.evaluateJavascript('window.clicked = true;'));
-    await act(async () => site.frame.navigate(`${SITE}lobby`));
+    await act(async () => site.frame.navigate(`${siteAddress}lobby`));
     await act(async () => site.frame.deliver());
     await expect(evaluation).resolves.toBe(
       'rejected: The page went away before the script had run',

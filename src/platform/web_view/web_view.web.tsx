@@ -9,7 +9,7 @@ import { FrameWebViewSession } from './web_view_frame';
  * Names the page's frame for the end-to-end tests. The floating menu's drag shield does not
  * need it: it lowers every frame of the document while a drag lasts.
  */
-const WEB_VIEW_FRAME_CLASS = 'app-web-view';
+const webViewFrameClass = 'app-web-view';
 
 function FrameWebViewElement(props: WebViewElementProps) {
   const [session] = useState(() => new FrameWebViewSession(props.initialUrl));
@@ -31,8 +31,8 @@ function FrameWebViewElement(props: WebViewElementProps) {
       <iframe
         ref={setFrame}
         src={src}
-        className={WEB_VIEW_FRAME_CLASS}
-        data-testid={WEB_VIEW_FRAME_CLASS}
+        className={webViewFrameClass}
+        data-testid={webViewFrameClass}
         title="web view"
         onLoad={() => session.loaded()}
         style={frameStyle}

@@ -1,9 +1,9 @@
-import { WEB_VIEW_SETTINGS } from '../../ui/web_view_settings';
+import { webViewSettings } from '../../ui/web_view_settings';
 
 import { androidWebViewProps } from './web_view_android_props';
 
 describe('the settings table on react-native-webview', () => {
-  const props = androidWebViewProps(WEB_VIEW_SETTINGS);
+  const props = androidWebViewProps(webViewSettings);
 
   it.each([
     ['JavaScript enabled', 'javaScriptEnabled', true],
@@ -42,6 +42,6 @@ describe('the settings table on react-native-webview', () => {
     [{ supportZoom: false }, { setBuiltInZoomControls: false }],
     [{ loadWithOverviewMode: false }, { scalesPageToFit: false }],
   ])('follows other settings: %j', (change, expected) => {
-    expect(androidWebViewProps({ ...WEB_VIEW_SETTINGS, ...change })).toMatchObject(expected);
+    expect(androidWebViewProps({ ...webViewSettings, ...change })).toMatchObject(expected);
   });
 });

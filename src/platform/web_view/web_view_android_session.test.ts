@@ -11,15 +11,15 @@ import type { WebViewController } from '../types';
 
 import {
   AndroidWebViewSession,
-  EVALUATION_TIMEOUT_MS,
+  evaluationTimeoutMs,
   type NativeWebViewHandle,
 } from './web_view_android_session';
 
 let mockTokens = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `token-${++mockTokens}` }));
 
-const SITE = 'https://site.example/login';
-const SITE_ORIGIN = 'https://site.example';
+const site = 'https://site.example/login';
+const siteOrigin = 'https://site.example';
 
 /**
  * The main frame of a web view, played by a vm context: injected scripts run in it, and its
@@ -31,8 +31,8 @@ class FakePage implements NativeWebViewHandle {
   readonly goBackCalls: number[] = [];
   context = this.freshContext();
   /** Scripts injected while the page is busy, not run yet. */
-  private waiting: string[] | undefined;
-  constructor(private readonly log: string[]) {}
+  private _waiting: string[] | undefined;
+  constructor(private readonly _log: string[]) {}
 
   freshContext(): vm.Context {
     const window: Record<string, unknown> = {
@@ -42,12 +42,12 @@ class FakePage implements NativeWebViewHandle {
     return vm.createContext(window);
   }
   injectJavaScript(script: string) {
-    this.log.push('inject');
+    this._log.push('inject');
     this.injected.push(script);
-    if (this.waiting) this.waiting.push(script);
-    else this.execute(script);
+    if (this._waiting) this._waiting.push(script);
+    else this._execute(script);
   }
-  private execute(script: string) {
+  private _execute(script: string) {
     try {
       vm.runInContext(script, this.context);
     } catch {
@@ -56,14 +56,14 @@ class FakePage implements NativeWebViewHandle {
   }
   /** Holds injected scripts back, as a page does while its thread is busy. */
   busy() {
-    this.waiting = [];
+    this._waiting = [];
   }
   /**
    * A new document in the main frame: fresh globals, and the old document's scripts that had
    * not run are gone. What it posted is on its way all the same.
    */
   newDocument() {
-    this.waiting = undefined;
+    this._waiting = undefined;
     this.context = this.freshContext();
   }
   goBack() {
@@ -72,7 +72,7 @@ class FakePage implements NativeWebViewHandle {
   run(pageScript: string) {
     vm.runInContext(pageScript, this.context);
   }
-  deliver(session: AndroidWebViewSession, from = SITE_ORIGIN) {
+  deliver(session: AndroidWebViewSession, from = siteOrigin) {
     for (const data of this.posted.splice(0)) session.message(from, data);
   }
 }
@@ -81,7 +81,7 @@ function setUp() {
   const log: string[] = [];
   const page = new FakePage(log);
   const pageStartScripts: string[] = [];
-  const session = new AndroidWebViewSession(SITE, (script) => pageStartScripts.push(script));
+  const session = new AndroidWebViewSession(site, (script) => pageStartScripts.push(script));
   let controller: WebViewController | undefined;
   session.listen({
     onCreated: (c) => (controller = c),
@@ -138,7 +138,7 @@ describe('evaluateJavascript', () => {
        });`,
     );
     page.deliver(session);
-    jest.advanceTimersByTime(EVALUATION_TIMEOUT_MS - 1);
+    jest.advanceTimersByTime(evaluationTimeoutMs - 1);
     const settled = jest.fn();
     void evaluation.then(settled, settled);
     await Promise.resolve();
@@ -155,12 +155,12 @@ describe('evaluateJavascript', () => {
   // run comes after the load start here, as it can on the phone, where the two travel apart.
   const navigations: [string, (page: FakePage, session: AndroidWebViewSession) => void][] = [
     ['a pushState', (_page, session) => session.loadStart('https://site.example/lobby', true)],
-    ['a replaceState', (_page, session) => session.loadStart(`${SITE}?step=2`, false)],
+    ['a replaceState', (_page, session) => session.loadStart(`${site}?step=2`, false)],
     [
       'a new fragment',
       (_page, session) => {
-        session.loadStart(`${SITE}#dialog`, true);
-        session.loadStop(`${SITE}#dialog`, true);
+        session.loadStart(`${site}#dialog`, true);
+        session.loadStop(`${site}#dialog`, true);
       },
     ],
     [
@@ -206,7 +206,7 @@ describe('evaluateJavascript', () => {
     const { page, session, controller } = setUp();
     const evaluation = controller.evaluateJavascript('1;');
     page.deliver(session, 'https://ads.example');
-    jest.advanceTimersByTime(EVALUATION_TIMEOUT_MS);
+    jest.advanceTimersByTime(evaluationTimeoutMs);
     await expect(outcome(evaluation)).resolves.toBe(
       'rejected: The page did not report the script as run',
     );
@@ -238,7 +238,7 @@ describe('addJavaScriptHandler', () => {
 
   it('makes the object appear at once in a page that has loaded already', () => {
     const { page, session, controller } = setUp();
-    session.loadStop(SITE, false);
+    session.loadStop(site, false);
     expect(page.context.NotifyChannel).toBeUndefined();
     controller.addJavaScriptHandler('NotifyChannel', jest.fn());
     expect(typeof (page.context.NotifyChannel as { postMessage: unknown }).postMessage).toBe(
@@ -293,7 +293,7 @@ describe('addJavaScriptHandler', () => {
     controller.addJavaScriptHandler('NotifyChannel', handler);
     session.loadStart('https://www.site.example/home', false);
     page.run('NotifyChannel.postMessage("from the old origin");');
-    page.deliver(session, SITE_ORIGIN);
+    page.deliver(session, siteOrigin);
     page.run('NotifyChannel.postMessage("from the new origin");');
     page.deliver(session, 'https://www.site.example');
     expect(handler.mock.calls).toEqual([[['from the new origin']]]);
@@ -347,7 +347,7 @@ describe('page values', () => {
     'reads, without throwing, %s posted on the bridge',
     (_case, data, text) => {
       const { session, messages } = received();
-      expect(() => session.message(SITE_ORIGIN, data as string)).not.toThrow();
+      expect(() => session.message(siteOrigin, data as string)).not.toThrow();
       expect(messages.map((values) => messageValueText(values[0]))).toEqual(
         text === undefined ? [] : [text],
       );
@@ -378,11 +378,11 @@ describe('history', () => {
   // (RNCWebViewClient.doUpdateVisitedHistory, createWebViewEvent).
   it('follows canGoBack through the history updates that come as load starts alone', async () => {
     const { session, controller } = setUp();
-    session.loadStop(SITE, false);
+    session.loadStop(site, false);
     const seen = [await controller.canGoBack()];
     session.loadStart('https://site.example/lobby', true);
     seen.push(await controller.canGoBack());
-    session.loadStart(SITE, false);
+    session.loadStart(site, false);
     seen.push(await controller.canGoBack());
     expect(seen).toEqual([false, true, false]);
   });
@@ -401,8 +401,8 @@ describe('mainFrameUrl', () => {
     session.loadStart('https://www.site.example/zuvo63-web?back=1', true);
     seen.push(controller.mainFrameUrl());
     expect(seen).toEqual([
-      SITE,
-      SITE,
+      site,
+      site,
       'https://www.site.example/zuvo63-web',
       'https://ads.example/wait',
       'https://www.site.example/zuvo63-web?back=1',

@@ -24,7 +24,7 @@ export type ElementListeners = Pick<
 >;
 
 /** How long an evaluation may go without a word from the page before it counts as failed. */
-export const EVALUATION_TIMEOUT_MS = 10_000;
+export const evaluationTimeoutMs = 10_000;
 
 interface PendingEvaluation {
   resolve(): void;
@@ -40,46 +40,46 @@ interface PendingEvaluation {
  */
 export class AndroidWebViewSession {
   readonly controller: WebViewController;
-  private readonly handlers = new JavaScriptHandlers();
-  private readonly pending = new Map<string, PendingEvaluation>();
-  private mainFrameUrl: string;
-  private historyBack = false;
-  private view: NativeWebViewHandle | null = null;
-  private listeners: ElementListeners = {};
+  private readonly _handlers = new JavaScriptHandlers();
+  private readonly _pending = new Map<string, PendingEvaluation>();
+  private _mainFrameUrl: string;
+  private _historyBack = false;
+  private _view: NativeWebViewHandle | null = null;
+  private _listeners: ElementListeners = {};
 
-  /** `onPageStartScript`: the script to run as each page starts, which changes with the handler names. */
+  /** `_onPageStartScript`: the script to run as each page starts, which changes with the handler names. */
   constructor(
     initialUrl: string,
-    private readonly onPageStartScript: (script: string) => void,
+    private readonly _onPageStartScript: (script: string) => void,
   ) {
-    this.mainFrameUrl = initialUrl;
+    this._mainFrameUrl = initialUrl;
     this.controller = {
-      canGoBack: async () => this.historyBack,
-      goBack: async () => this.view?.goBack(),
-      evaluateJavascript: (source) => this.evaluate(source),
-      addJavaScriptHandler: (name, handler) => this.addHandler(name, handler),
-      mainFrameUrl: () => this.mainFrameUrl,
+      canGoBack: async () => this._historyBack,
+      goBack: async () => this._view?.goBack(),
+      evaluateJavascript: (source) => this._evaluate(source),
+      addJavaScriptHandler: (name, handler) => this._addHandler(name, handler),
+      mainFrameUrl: () => this._mainFrameUrl,
     };
   }
 
   /** The ref callback of the library's web view. */
   readonly attachView = (view: NativeWebViewHandle | null): void => {
-    this.view = view;
+    this._view = view;
   };
 
   listen(listeners: ElementListeners): void {
-    this.listeners = listeners;
+    this._listeners = listeners;
   }
 
   /** Reported once the native view is attached, so the controller reaches it at once. */
   created(): void {
-    this.listeners.onCreated?.(this.controller);
+    this._listeners.onCreated?.(this.controller);
   }
 
   navigationState(url: string | null, canGoBack: boolean): void {
     // The web view has no address yet while its very first page starts.
-    if (url) this.mainFrameUrl = url;
-    this.historyBack = canGoBack;
+    if (url) this._mainFrameUrl = url;
+    this._historyBack = canGoBack;
   }
 
   /**
@@ -91,23 +91,23 @@ export class AndroidWebViewSession {
    */
   loadStart(url: string, canGoBack: boolean): void {
     this.navigationState(url, canGoBack);
-    for (const [token, evaluation] of this.pending) {
+    for (const [token, evaluation] of this._pending) {
       evaluation.navigatedSince = true;
-      this.view?.injectJavaScript(probeScript(token));
+      this._view?.injectJavaScript(probeScript(token));
     }
-    this.listeners.onLoadStart?.(this.controller, url);
+    this._listeners.onLoadStart?.(this.controller, url);
   }
 
   loadStop(url: string, canGoBack: boolean): void {
     this.navigationState(url, canGoBack);
     // Injected before load stop is reported, so the page has the objects before the screen acts on it.
-    this.injectHandlerObjects();
-    this.listeners.onLoadStop?.(this.controller, url);
+    this._injectHandlerObjects();
+    this._listeners.onLoadStop?.(this.controller, url);
   }
 
   /** A string posted on the bridge by `url`'s frame (its origin, or the main frame's address). */
   message(url: string, data: string): void {
-    if (originOf(url) !== originOf(this.mainFrameUrl)) return;
+    if (originOf(url) !== originOf(this._mainFrameUrl)) return;
     const envelope = parseEnvelope(data);
     if (!envelope) return;
     switch (envelope.kind) {
@@ -116,67 +116,67 @@ export class AndroidWebViewSession {
         // as no other, so its messages never pass for the main frame's, not even while that
         // is opaque too. Completions are not at stake: they carry their script's own token.
         if (originOf(url) === 'null') return;
-        this.handlers.deliver(envelope.name, envelope.values);
+        this._handlers.deliver(envelope.name, envelope.values);
         return;
       case 'completed':
-        this.settle(envelope.token);
+        this._settle(envelope.token);
         return;
       case 'failed':
-        this.settle(envelope.token, new Error(envelope.error));
+        this._settle(envelope.token, new Error(envelope.error));
         return;
       case 'probe':
-        this.settle(envelope.token, new Error(this.notRunReason(envelope.token)));
+        this._settle(envelope.token, new Error(this._notRunReason(envelope.token)));
     }
   }
 
   /** The web view is gone for good (unmounted or its render process died). */
   end(): void {
-    this.failPending('The web view went away before the script had run');
+    this._failPending('The web view went away before the script had run');
   }
 
-  private evaluate(source: string): Promise<void> {
-    const view = this.view;
+  private _evaluate(source: string): Promise<void> {
+    const view = this._view;
     if (!view) return Promise.reject(new Error('The web view is gone'));
     const token = randomUUID();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => this.settle(token, new Error('The page did not report the script as run')),
-        EVALUATION_TIMEOUT_MS,
+        () => this._settle(token, new Error('The page did not report the script as run')),
+        evaluationTimeoutMs,
       );
-      this.pending.set(token, { resolve, reject, timer, navigatedSince: false });
+      this._pending.set(token, { resolve, reject, timer, navigatedSince: false });
       view.injectJavaScript(evaluationScript(source, token));
       view.injectJavaScript(probeScript(token));
     });
   }
 
-  private settle(token: string, error?: Error): void {
-    const evaluation = this.pending.get(token);
+  private _settle(token: string, error?: Error): void {
+    const evaluation = this._pending.get(token);
     if (!evaluation) return;
-    this.pending.delete(token);
+    this._pending.delete(token);
     clearTimeout(evaluation.timer);
     if (error) evaluation.reject(error);
     else evaluation.resolve();
   }
 
-  private notRunReason(token: string): string {
-    return this.pending.get(token)?.navigatedSince
+  private _notRunReason(token: string): string {
+    return this._pending.get(token)?.navigatedSince
       ? 'The page went away before the script had run'
       : 'The script could not be parsed';
   }
 
-  private failPending(reason: string): void {
-    for (const token of [...this.pending.keys()]) this.settle(token, new Error(reason));
+  private _failPending(reason: string): void {
+    for (const token of [...this._pending.keys()]) this._settle(token, new Error(reason));
   }
 
-  private addHandler(name: string, handler: (values: unknown[]) => void): void {
-    this.handlers.set(name, handler);
-    this.injectHandlerObjects();
+  private _addHandler(name: string, handler: (values: unknown[]) => void): void {
+    this._handlers.set(name, handler);
+    this._injectHandlerObjects();
     // Best effort: the library runs it as a page starts, before or after its document exists.
-    this.onPageStartScript(handlerObjectsScript(this.handlers.names()));
+    this._onPageStartScript(handlerObjectsScript(this._handlers.names()));
   }
 
-  private injectHandlerObjects(): void {
-    const names = this.handlers.names();
-    if (names.length > 0) this.view?.injectJavaScript(handlerObjectsScript(names));
+  private _injectHandlerObjects(): void {
+    const names = this._handlers.names();
+    if (names.length > 0) this._view?.injectJavaScript(handlerObjectsScript(names));
   }
 }

@@ -29,7 +29,7 @@ class FakeFrame {
       return frame.page;
     },
   } as unknown as HTMLIFrameElement;
-  private pageHide: (() => void) | undefined;
+  private _pageHide: (() => void) | undefined;
 
   makePage(href: string): vm.Context {
     const page: Record<string, unknown> = {
@@ -40,7 +40,7 @@ class FakeFrame {
         return frame.readNavigation();
       },
       addEventListener: (type: string, listener: () => void) => {
-        if (type === 'pagehide') this.pageHide = listener;
+        if (type === 'pagehide') this._pageHide = listener;
       },
     };
     page.window = page;
@@ -49,8 +49,8 @@ class FakeFrame {
   }
 
   navigate(href: string) {
-    this.pageHide?.();
-    this.pageHide = undefined;
+    this._pageHide?.();
+    this._pageHide = undefined;
     this.page = this.makePage(href);
   }
 }

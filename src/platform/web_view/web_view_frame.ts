@@ -15,90 +15,90 @@ type FrameGlobals = Window & Record<string, unknown> & { eval(source: string): u
  */
 export class FrameWebViewSession {
   readonly controller: WebViewController;
-  private readonly handlers = new JavaScriptHandlers();
-  private listeners: ElementListeners = {};
-  private frame: HTMLIFrameElement | null = null;
-  private pages = 0;
-  private historyBack = 0;
-  private goingBack = false;
-  private pageWindow: FrameGlobals | null = null;
+  private readonly _handlers = new JavaScriptHandlers();
+  private _listeners: ElementListeners = {};
+  private _frame: HTMLIFrameElement | null = null;
+  private _pages = 0;
+  private _historyBack = 0;
+  private _goingBack = false;
+  private _pageWindow: FrameGlobals | null = null;
 
-  constructor(private readonly initialUrl: string) {
+  constructor(private readonly _initialUrl: string) {
     this.controller = {
-      canGoBack: async () => this.canGoBack(),
-      goBack: async () => this.goBack(),
-      evaluateJavascript: (source) => this.evaluate(source),
+      canGoBack: async () => this._canGoBack(),
+      goBack: async () => this._goBack(),
+      evaluateJavascript: (source) => this._evaluate(source),
       addJavaScriptHandler: (name, handler) => {
-        this.handlers.set(name, handler);
-        if (this.pageWindow) this.installHandlerObjects(this.pageWindow);
+        this._handlers.set(name, handler);
+        if (this._pageWindow) this._installHandlerObjects(this._pageWindow);
       },
-      mainFrameUrl: () => this.mainFrameUrl(),
+      mainFrameUrl: () => this._mainFrameUrl(),
     };
   }
 
   listen(listeners: ElementListeners): void {
-    this.listeners = listeners;
+    this._listeners = listeners;
   }
 
   /** The frame is in the document and has begun loading its first address. */
   created(frame: HTMLIFrameElement): void {
-    this.frame = frame;
-    this.listeners.onCreated?.(this.controller);
-    this.listeners.onLoadStart?.(this.controller, this.initialUrl);
+    this._frame = frame;
+    this._listeners.onCreated?.(this.controller);
+    this._listeners.onLoadStart?.(this.controller, this._initialUrl);
   }
 
   /** The frame's `load` event: a page has finished loading. */
   loaded(): void {
-    const frameWindow = this.frame?.contentWindow;
+    const frameWindow = this._frame?.contentWindow;
     if (!frameWindow) return;
-    this.countPage();
-    const url = this.pageAddress(frameWindow);
-    const page = this.sameOriginWindow(frameWindow);
-    this.pageWindow = page;
+    this._countPage();
+    const url = this._pageAddress(frameWindow);
+    const page = this._sameOriginWindow(frameWindow);
+    this._pageWindow = page;
     if (page) {
-      this.installHandlerObjects(page);
-      page.addEventListener('pagehide', () => this.pageLeft(url), { once: true });
+      this._installHandlerObjects(page);
+      page.addEventListener('pagehide', () => this._pageLeft(url), { once: true });
     }
-    this.listeners.onLoadStop?.(this.controller, url);
+    this._listeners.onLoadStop?.(this.controller, url);
   }
 
   end(): void {
-    this.frame = null;
-    this.pageWindow = null;
+    this._frame = null;
+    this._pageWindow = null;
   }
 
-  private countPage(): void {
-    this.pages += 1;
-    if (this.pages === 1) return;
-    if (this.goingBack) this.historyBack = Math.max(0, this.historyBack - 1);
-    else this.historyBack += 1;
-    this.goingBack = false;
+  private _countPage(): void {
+    this._pages += 1;
+    if (this._pages === 1) return;
+    if (this._goingBack) this._historyBack = Math.max(0, this._historyBack - 1);
+    else this._historyBack += 1;
+    this._goingBack = false;
   }
 
   /**
    * A count cannot tell a `location.replace` from a link followed, and a step back that the
    * frame has no entry for would move the app's own page instead.
    */
-  private canGoBack(): boolean {
-    const navigation = this.frameNavigation();
-    return navigation ? navigation.canGoBack : this.historyBack > 0;
+  private _canGoBack(): boolean {
+    const navigation = this._frameNavigation();
+    return navigation ? navigation.canGoBack : this._historyBack > 0;
   }
 
-  private goBack(): void {
-    const frameWindow = this.frame?.contentWindow;
-    if (!frameWindow || !this.canGoBack()) return;
-    this.goingBack = true;
-    const navigation = this.frameNavigation();
+  private _goBack(): void {
+    const frameWindow = this._frame?.contentWindow;
+    if (!frameWindow || !this._canGoBack()) return;
+    this._goingBack = true;
+    const navigation = this._frameNavigation();
     // Steps back within the frame only; its promises come marked as handled.
     if (navigation) navigation.back();
     else frameWindow.history.back();
   }
 
   /** Undefined where the browser lacks the API or the page is of another origin. */
-  private frameNavigation(): Navigation | undefined {
+  private _frameNavigation(): Navigation | undefined {
     try {
       const frameWindow: Partial<Pick<Window, 'navigation'>> | null | undefined =
-        this.frame?.contentWindow;
+        this._frame?.contentWindow;
       return frameWindow?.navigation;
     } catch {
       return undefined;
@@ -109,14 +109,14 @@ export class FrameWebViewSession {
    * The page's `pagehide`: the frame is moving on, so the next load has started. The next
    * address is not known yet; the one being left goes with the event.
    */
-  private pageLeft(url: string): void {
-    this.pageWindow = null;
-    this.listeners.onLoadStart?.(this.controller, url);
+  private _pageLeft(url: string): void {
+    this._pageWindow = null;
+    this._listeners.onLoadStart?.(this.controller, url);
   }
 
   /** Runs synchronously, so nothing is left pending when the page goes away. */
-  private evaluate(source: string): Promise<void> {
-    const frameWindow = this.frame?.contentWindow;
+  private _evaluate(source: string): Promise<void> {
+    const frameWindow = this._frame?.contentWindow;
     if (!frameWindow) return Promise.reject(new Error('The web view is gone'));
     let evaluate: (source: string) => unknown;
     try {
@@ -139,11 +139,11 @@ export class FrameWebViewSession {
    * The page gets Android's bridge and its objects, so page messages cross as the same text
    * on both platforms: the page's own values, getters and proxies never run in the app.
    */
-  private installHandlerObjects(page: FrameGlobals): void {
-    const names = this.handlers.names();
+  private _installHandlerObjects(page: FrameGlobals): void {
+    const names = this._handlers.names();
     if (names.length === 0) return;
     try {
-      page.ReactNativeWebView = { postMessage: (data: unknown) => this.message(data) };
+      page.ReactNativeWebView = { postMessage: (data: unknown) => this._message(data) };
       page.eval(handlerObjectsScript(names));
     } catch {
       // A page that will not be scripted gets no objects, as a page of another origin.
@@ -151,21 +151,21 @@ export class FrameWebViewSession {
   }
 
   /** What the page posts on the bridge; only messages travel this way in the preview. */
-  private message(data: unknown): void {
+  private _message(data: unknown): void {
     const envelope = parseEnvelope(data);
-    if (envelope?.kind === 'message') this.handlers.deliver(envelope.name, envelope.values);
+    if (envelope?.kind === 'message') this._handlers.deliver(envelope.name, envelope.values);
   }
 
   /** What the frame shows now; a page of another origin keeps its address from the app. */
-  private mainFrameUrl(): string | undefined {
+  private _mainFrameUrl(): string | undefined {
     try {
-      return this.frame?.contentWindow?.location.href;
+      return this._frame?.contentWindow?.location.href;
     } catch {
       return undefined;
     }
   }
 
-  private sameOriginWindow(frameWindow: Window): FrameGlobals | null {
+  private _sameOriginWindow(frameWindow: Window): FrameGlobals | null {
     try {
       return frameWindow.document ? (frameWindow as FrameGlobals) : null;
     } catch {
@@ -173,11 +173,11 @@ export class FrameWebViewSession {
     }
   }
 
-  private pageAddress(frameWindow: Window): string {
+  private _pageAddress(frameWindow: Window): string {
     try {
       return frameWindow.location.href;
     } catch {
-      return this.frame?.src ?? this.initialUrl;
+      return this._frame?.src ?? this._initialUrl;
     }
   }
 }

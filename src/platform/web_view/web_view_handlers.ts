@@ -2,18 +2,18 @@ export type JavaScriptHandler = (values: unknown[]) => void;
 
 /** The page message handlers of one web view, by the name of their page-global object. */
 export class JavaScriptHandlers {
-  private readonly byName = new Map<string, JavaScriptHandler>();
+  private readonly _byName = new Map<string, JavaScriptHandler>();
 
   set(name: string, handler: JavaScriptHandler): void {
-    this.byName.set(name, handler);
+    this._byName.set(name, handler);
   }
 
   names(): string[] {
-    return [...this.byName.keys()];
+    return [...this._byName.keys()];
   }
 
   /** A message for a name without a handler reaches nothing. */
   deliver(name: string, values: unknown[]): void {
-    this.byName.get(name)?.(values);
+    this._byName.get(name)?.(values);
   }
 }

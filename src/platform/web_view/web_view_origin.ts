@@ -1,4 +1,4 @@
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+const defaultPorts: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
 
 /**
  * The origin of an address, in the form the web view reports a message's sender
@@ -14,6 +14,6 @@ export function originOf(url: string): string {
   const host = match[2]!.toLowerCase();
   if (host === '') return 'null';
   const port = match[3];
-  const shownPort = port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : '';
+  const shownPort = port && port !== defaultPorts[scheme] ? `:${port}` : '';
   return `${scheme}://${host}${shownPort}`;
 }

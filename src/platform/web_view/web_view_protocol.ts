@@ -1,4 +1,4 @@
-import { PAGE_VALUE_DEPTH, pageValueEncoderSource, parsePageJson } from './page_values';
+import { pageValueDepth, pageValueEncoderSource, parsePageJson } from './page_values';
 
 /**
  * What the app's scripts and the page say to each other over the one string bridge
@@ -7,7 +7,7 @@ import { PAGE_VALUE_DEPTH, pageValueEncoderSource, parsePageJson } from './page_
  */
 
 /** Marks the app's own envelopes among anything else a page posts on the bridge. */
-const MARK = '__appWebView';
+const envelopeMark = '__appWebView';
 
 export type Envelope =
   | { kind: 'message'; name: string; values: unknown[] }
@@ -20,14 +20,14 @@ export type Envelope =
  * The envelope and its list of values, the values' own lists and maps, and the marks that
  * the page puts in place of lists and maps nested deeper still.
  */
-const ENVELOPE_DEPTH = 2 + PAGE_VALUE_DEPTH + 1;
+const envelopeDepth = 2 + pageValueDepth + 1;
 
 /** Any text the bridge brings, whatever a page put in it; undefined for what is not ours. */
 export function parseEnvelope(data: unknown): Envelope | undefined {
-  const parsed = parsePageJson(data, ENVELOPE_DEPTH);
+  const parsed = parsePageJson(data, envelopeDepth);
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const envelope = parsed as Record<string, unknown>;
-  if (envelope[MARK] !== 1) return undefined;
+  if (envelope[envelopeMark] !== 1) return undefined;
   const { kind, token } = envelope;
   if (kind === 'message') {
     const { name, values } = envelope;
@@ -42,7 +42,7 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
   return undefined;
 }
 
-const UNREADABLE_THROWN = 'The script threw a value that cannot be read';
+const unreadableThrown = 'The script threw a value that cannot be read';
 
 /** The page-side text of a thrown value, the same on every platform; it never throws itself. */
 export function thrownText(value: unknown): string {
@@ -53,20 +53,20 @@ export function thrownText(value: unknown): string {
     }
     return String(value);
   } catch {
-    return UNREADABLE_THROWN;
+    return unreadableThrown;
   }
 }
 
-const PAGE_THROWN_TEXT = `function (e) {
+const pageThrownText = `function (e) {
     try {
       return e !== null && typeof e === 'object' && typeof e.message === 'string' ? e.message : String(e);
     } catch (unreadable) {
-      return ${JSON.stringify(UNREADABLE_THROWN)};
+      return ${JSON.stringify(unreadableThrown)};
     }
   }`;
 
 function postExpression(fields: string): string {
-  return `window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ ${MARK}: 1 }, ${fields})))`;
+  return `window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ ${envelopeMark}: 1 }, ${fields})))`;
 }
 
 /**
@@ -77,7 +77,7 @@ function postExpression(fields: string): string {
 export function handlerObjectsScript(names: readonly string[]): string {
   return `(function () {
 ${pageValueEncoderSource}
-  var markText = quote(${JSON.stringify(MARK)});
+  var markText = quote(${JSON.stringify(envelopeMark)});
   function postValues(name, values) {
     window.ReactNativeWebView.postMessage(
       '{' + markText + ':1,"kind":"message","name":' + quote(name) + ',"values":' +
@@ -104,7 +104,7 @@ ${pageValueEncoderSource}
 export function evaluationScript(source: string, token: string): string {
   const tokenLiteral = JSON.stringify(token);
   return `(function () {
-  var thrownText = ${PAGE_THROWN_TEXT};
+  var thrownText = ${pageThrownText};
   try {
     (function () {
 ${source}
