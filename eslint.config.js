@@ -185,11 +185,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/naming-convention': namingConvention({ components: true }) },
   },
   {
-    // Not yet for the benchmarks' scripts, whose constants are still in upper case.
-    files: ['bench/**/*.mjs'],
-    rules: { '@typescript-eslint/naming-convention': 'off' },
-  },
-  {
     // Every line of the app goes through its one log module (src/log.ts).
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/log.ts'],

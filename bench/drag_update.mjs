@@ -1,3 +1,4 @@
+// @ts-check
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -12,28 +13,29 @@ import {
   median,
   outDir,
   percentile,
-  PHONE,
+  phone,
   pressLogin,
   startPreview,
 } from './lib.mjs';
 
-const UPDATES = Number(process.env.DRAG_UPDATES ?? 500);
-const PROFILED_UPDATES = Math.min(200, UPDATES);
-const CPU_SLOWDOWN = 4;
+const updateCount = Number(process.env.DRAG_UPDATES ?? 500);
+const profiledUpdates = Math.min(200, updateCount);
+const cpuSlowdown = 4;
 /** Half a 60 Hz frame. */
-const GOAL_MS = 8;
+const goalMs = 8;
 /** Pixels a move; a finger on a phone covers a few between two frames. */
-const STEP = 6;
+const stepPx = 6;
 /** Up and down within the drag range: 50 moves one way, 50 back. */
+/** @param {number} i */
 const direction = (i) => (Math.floor(i / 50) % 2 === 0 ? -1 : 1);
 
-const MAIN_BUTTON = '[data-testid="menu-main-button"]';
+const mainButton = '[data-testid="menu-main-button"]';
 /** Where a drag update shows: any style in the menu's area (the main button's, as it is). */
-const MENU = '[data-testid="floating-menu"]';
-const BARE_ELEMENT = '#bench-bare-element';
-const DRAGGED = {
-  menu: { selector: MAIN_BUTTON, watched: MENU },
-  bare: { selector: BARE_ELEMENT, watched: BARE_ELEMENT },
+const menuArea = '[data-testid="floating-menu"]';
+const bareElement = '#bench-bare-element';
+const draggedElements = {
+  menu: { selector: mainButton, watched: menuArea },
+  bare: { selector: bareElement, watched: bareElement },
 };
 
 /**
@@ -45,11 +47,32 @@ const DRAGGED = {
  * style, layout, paint and commit are over. Chromium hands mouse moves to the page at the
  * start of a frame, before its rAF callbacks: a change made while the move is handled is
  * drawn in that same frame, one made in a later task waits for the next.
+ * @param {string} watched
  */
 function installRecorder(watched) {
   window.__drag?.stop();
   const element = document.querySelector(watched);
-  const state = { samples: [], longTasks: [], current: null, armed: false, resolve: null };
+  if (!element) throw new Error(`${watched} is not in the page`);
+  /** @type {NonNullable<Window['__drag']>} */
+  const state = {
+    samples: [],
+    longTasks: [],
+    current: null,
+    armed: false,
+    resolve: null,
+    expect: () =>
+      new Promise((resolve) => {
+        state.armed = true;
+        state.resolve = resolve;
+        setTimeout(() => resolve(null), 5000);
+      }),
+    stop: () => {
+      removeEventListener('mousemove', first, true);
+      removeEventListener('mousemove', last);
+      styles.disconnect();
+      longTasks.disconnect();
+    },
+  };
   window.__drag = state;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
@@ -60,6 +83,7 @@ function installRecorder(watched) {
     state.samples.push(sample);
     state.resolve?.(sample);
   };
+  /** @param {MouseEvent} event */
   const first = (event) => {
     if (!state.armed) return;
     state.armed = false;
@@ -83,27 +107,16 @@ function installRecorder(watched) {
   styles.observe(element, { attributes: true, attributeFilter: ['style'], subtree: true });
   const longTasks = new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      state.longTasks.push({ start: entry.startTime, durationMs: entry.duration });
   });
   longTasks.observe({ type: 'longtask' });
-  state.expect = () =>
-    new Promise((resolve) => {
-      state.armed = true;
-      state.resolve = resolve;
-      setTimeout(() => resolve(null), 5000);
-    });
-  state.stop = () => {
-    removeEventListener('mousemove', first, true);
-    removeEventListener('mousemove', last);
-    styles.disconnect();
-    longTasks.disconnect();
-  };
 }
 
 /**
  * The floor the browser and this machine set: a plain element in the same page, moved by a
  * plain listener that writes its style at once. The page's frames let the pointer through
  * while it is pressed, as the menu's drag shield makes them.
+ * @param {string} id
  */
 function addBareElement(id) {
   const element = document.createElement('div');
@@ -119,6 +132,7 @@ function addBareElement(id) {
     zIndex: '10',
   });
   document.body.append(element);
+  /** @type {{ y: number, bottom: number } | undefined} */
   let from;
   element.addEventListener('mousedown', (event) => {
     from = { y: event.clientY, bottom: parseFloat(element.style.bottom) };
@@ -137,6 +151,10 @@ function addBareElement(id) {
  * The mouse goes through the DevTools protocol itself: Playwright's own mouse runs a script in
  * every frame on each move with the button down (to catch drag and drop), which would be timed
  * with the app.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {'mouseMoved' | 'mousePressed' | 'mouseReleased'} type
+ * @param {number} x
+ * @param {number} y
  */
 function mouse(cdp, type, x, y) {
   return cdp.send('Input.dispatchMouseEvent', {
@@ -153,14 +171,22 @@ function mouse(cdp, type, x, y) {
  * Moves the pressed mouse and waits, in the page, for the frame that shows the move. The page
  * is told to expect the move before it is sent, in a round trip of its own, so nothing of the
  * protocol runs in the page between the move and its frame.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {number} x
+ * @param {number} y
  */
 async function timedMove(page, cdp, x, y) {
-  const sample = page.evaluate(() => window.__drag.expect());
+  const sample = page.evaluate(() => window.__drag?.expect() ?? null);
   await page.evaluate(() => 0);
   await mouse(cdp, 'mouseMoved', x, y);
   return sample;
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ */
 async function centreOf(page, selector) {
   const box = await page.locator(selector).last().boundingBox();
   if (!box) throw new Error(`${selector} is not drawn`);
@@ -172,45 +198,56 @@ async function centreOf(page, selector) {
  * menu's range, then `updates` timed moves up and down, each timed to the first style change
  * under `watched`, and 20 moves back down, so the next drag starts where this one did.
  * `during` wraps the timed moves.
+ * @template T
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {{ selector: string, watched: string }} dragged
+ * @param {number} updates
+ * @param {(moves: () => Promise<void>) => Promise<T>} [during]
  */
-async function timedDrag(page, cdp, { selector, watched }, updates, during = (moves) => moves()) {
+async function timedDrag(page, cdp, { selector, watched }, updates, during) {
   await page.evaluate(installRecorder, watched);
   let { x, y } = await centreOf(page, selector);
   const startY = y;
   await mouse(cdp, 'mouseMoved', x, y);
   await mouse(cdp, 'mousePressed', x, y);
-  for (let i = 0; i < 20; i++) await timedMove(page, cdp, x, (y -= STEP));
+  for (let i = 0; i < 20; i++) await timedMove(page, cdp, x, (y -= stepPx));
   const started = await page.evaluate(() => {
-    window.__drag.samples.length = 0;
+    if (window.__drag) window.__drag.samples.length = 0;
     return performance.now();
   });
   let missed = 0;
-  const extra = await during(async () => {
+  const moves = async () => {
     for (let i = 0; i < updates; i++) {
-      y += direction(i) * STEP;
+      y += direction(i) * stepPx;
       if (!(await timedMove(page, cdp, x, y)) && ++missed > 10)
         throw new Error(`${watched}: more than 10 moves drew no frame within 5 s`);
     }
-  });
+  };
+  const extra = during ? await during(moves) : await moves();
   const { samples, longTasks } = await page.evaluate(() => ({
-    samples: window.__drag.samples,
-    longTasks: window.__drag.longTasks,
+    samples: window.__drag?.samples ?? [],
+    longTasks: window.__drag?.longTasks ?? [],
   }));
   // Untimed: near the bottom of the range the menu stops following, and no frame would come.
-  while (y < startY) await mouse(cdp, 'mouseMoved', x, (y = Math.min(startY, y + STEP)));
+  while (y < startY) await mouse(cdp, 'mouseMoved', x, (y = Math.min(startY, y + stepPx)));
   await mouse(cdp, 'mouseReleased', x, y);
   return { samples, longTasks: longTasks.filter((task) => task.start >= started), missed, extra };
 }
 
-/** The site screen after a login with the demo account, its menu open, the CPU slowed. */
+/**
+ * The site screen after a login with the demo account, its menu open, the CPU slowed.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
 async function openSiteScreen(browser, url) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: phone });
   const page = await context.newPage();
   await page.goto(`${url}/app/`);
   await pressLogin(page, 'demo', 'demo123');
-  await page.locator(MAIN_BUTTON).waitFor();
+  await page.locator(mainButton).waitFor();
   await page.waitForFunction(
-    () => document.querySelector('iframe')?.contentWindow.location.pathname === '/lobby',
+    () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lobby',
     null,
     { timeout: 20000 },
   );
@@ -219,33 +256,43 @@ async function openSiteScreen(browser, url) {
   await page.getByRole('button', { name: 'Pexa41', exact: true }).waitFor();
   // The button's cross-fade takes 300 ms.
   await page.waitForTimeout(600);
-  await page.evaluate(addBareElement, BARE_ELEMENT.slice(1));
+  await page.evaluate(addBareElement, bareElement.slice(1));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.waitForTimeout(500);
   return { page, cdp };
 }
 
-/** Where each part of an update's time goes, per sample: all in ms. */
+/**
+ * Where each part of an update's time goes, per sample: all in ms. A sample is kept once its
+ * frame is done, so every stamp is there; a missing one reads as NaN.
+ * @param {DragSample[]} samples
+ */
 function parts(samples) {
+  /** @param {(s: Required<DragSample>) => number} part */
+  const each = (part) =>
+    samples.map((s) => part({ handled: NaN, committed: NaN, frame: NaN, frameDone: NaN, ...s }));
   return {
-    total: samples.map((s) => s.frameDone - s.start),
-    fromTimeStamp: samples.map((s) => s.frameDone - s.timeStamp),
-    inputWait: samples.map((s) => s.start - s.timeStamp),
-    handlers: samples.map((s) => s.handled - s.start),
-    toCommit: samples.map((s) => s.committed - s.start),
-    frameWait: samples.map((s) => s.frame - s.committed),
-    frameWork: samples.map((s) => s.frameDone - s.frame),
+    total: each((s) => s.frameDone - s.start),
+    fromTimeStamp: each((s) => s.frameDone - s.timeStamp),
+    inputWait: each((s) => s.start - s.timeStamp),
+    handlers: each((s) => s.handled - s.start),
+    toCommit: each((s) => s.committed - s.start),
+    frameWait: each((s) => s.frame - s.committed),
+    frameWork: each((s) => s.frameDone - s.frame),
   };
 }
 
+/** @param {number} value */
 const ms = (value) => value.toFixed(1);
+/** @param {number[]} values */
 const spread = (values) => `${ms(median(values))} / ${ms(percentile(values, 99))}`;
 
+/** @param {{ longTasks: { durationMs: number }[] }} drag */
 function longTaskText({ longTasks }) {
   if (!longTasks.length) return 'no long tasks';
-  const total = longTasks.reduce((sum, task) => sum + task.duration, 0);
-  const longest = Math.max(...longTasks.map((task) => task.duration));
+  const total = longTasks.reduce((sum, task) => sum + task.durationMs, 0);
+  const longest = Math.max(...longTasks.map((task) => task.durationMs));
   const count = longTasks.length === 1 ? '1 long task' : `${longTasks.length} long tasks`;
   return `${count}, ${ms(total)} ms in all, the longest ${ms(longest)} ms`;
 }
@@ -260,15 +307,18 @@ function bundleMap() {
   const dir = join(build, '_expo', 'static', 'js', 'web');
   const mapped = readdirSync(dir).find((f) => f.endsWith('.js'));
   if (mapped !== served) throw new Error(`the mapped bundle ${mapped} is not the served ${served}`);
-  return new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(dir, `${mapped}.map`))));
+  return new sourceMap.SourceMapConsumer(
+    JSON.parse(readFileSync(join(dir, `${mapped}.map`), 'utf8')),
+  );
 }
 
 /**
  * What a sample's stack is spent on: the first rule, in this order, whose test matches some
  * frame's source (package path or app file) or function name. The order puts the inner work
  * first: a save started by the drag update is the save's, a component's render is React's.
+ * @type {[string, RegExp][]}
  */
-const CATEGORIES = [
+const spentOn = [
   [
     'the save to preferences (_saveState, AsyncStorage)',
     /_saveState|async-storage|async_storage_preferences/,
@@ -289,13 +339,33 @@ const CATEGORIES = [
   ['garbage collection', /\(garbage collector\)/],
 ];
 
+/**
+ * The DevTools protocol's CPU profile, the fields read here.
+ * @typedef {{
+ *   id: number, children?: number[], parent?: number,
+ *   callFrame: { url: string, scriptId: string, functionName: string, lineNumber: number, columnNumber: number },
+ * }} ProfileNode
+ * @typedef {{ nodes: ProfileNode[], samples?: number[], timeDeltas?: number[] }} Profile
+ */
+
+/**
+ * @param {Profile} profile
+ * @param {import('source-map').SourceMapConsumer} map
+ */
 function attributeProfile(profile, map) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  for (const node of profile.nodes)
-    for (const child of node.children ?? []) byId.get(child).parent = node.id;
+  /** @type {Map<number, ProfileNode>} */
+  const byId = new Map(profile.nodes.map((node) => [node.id, { ...node }]));
+  for (const node of byId.values())
+    for (const child of node.children ?? []) {
+      const found = byId.get(child);
+      if (found) found.parent = node.id;
+    }
+  /** @type {Map<number, string>} */
   const labels = new Map();
+  /** @param {ProfileNode} node */
   const label = (node) => {
-    if (labels.has(node.id)) return labels.get(node.id);
+    const known = labels.get(node.id);
+    if (known !== undefined) return known;
     const { url, scriptId, functionName, lineNumber, columnNumber } = node.callFrame;
     let text = functionName.startsWith('(') ? functionName : `(${functionName || 'anonymous'})`;
     // Scripts without an address are what Playwright evaluates: the bench's own recorder.
@@ -307,20 +377,28 @@ function attributeProfile(profile, map) {
     labels.set(node.id, text);
     return text;
   };
+  /** @type {Map<string, number>} */
   const categories = new Map();
+  /** @type {Map<string, number>} */
   const functions = new Map();
-  const add = (map, key, value) => map.set(key, (map.get(key) ?? 0) + value);
+  /** @type {(map: Map<string, number>, key: string, value: number) => void} */
+  const add = (map, key, value) => {
+    map.set(key, (map.get(key) ?? 0) + value);
+  };
   let busy = 0;
-  profile.samples.forEach((id, index) => {
-    const dt = (profile.timeDeltas[index] ?? 0) / 1000;
+  (profile.samples ?? []).forEach((id, index) => {
+    const dt = (profile.timeDeltas?.[index] ?? 0) / 1000;
     let node = byId.get(id);
+    if (!node) return;
     const leaf = label(node);
     if (leaf === '(idle)') return;
     busy += dt;
     add(functions, leaf, dt);
+    /** @type {string[]} */
     const stack = [];
-    for (; node; node = byId.get(node.parent)) stack.push(label(node));
-    const found = CATEGORIES.find(([, test]) => stack.some((frame) => test.test(frame)));
+    for (; node; node = node.parent === undefined ? undefined : byId.get(node.parent))
+      stack.push(label(node));
+    const found = spentOn.find(([, test]) => stack.some((frame) => test.test(frame)));
     const category = found
       ? found[0]
       : leaf === '(program)'
@@ -328,25 +406,39 @@ function attributeProfile(profile, map) {
         : 'other JavaScript';
     add(categories, category, dt);
   });
+  /** @param {Map<string, number>} map */
   const sorted = (map) => [...map].sort((a, b) => b[1] - a[1]);
   return { busy, categories: sorted(categories), functions: sorted(functions) };
 }
 
-/** Main-thread time of the frame's stages, from a trace: self time by event, in groups. */
+/**
+ * One event of a trace, as Chromium's tracing reports it.
+ * @typedef {{ ph: string, name: string, pid: number, tid: number, ts: number, dur?: number, args: { name?: string } }} TraceEvent
+ */
+
+/**
+ * Main-thread time of the frame's stages, from a trace: self time by event, in groups.
+ * @param {TraceEvent[]} events
+ */
 function traceStages(events) {
+  /** @type {Map<string, string | undefined>} */
   const threadNames = new Map();
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
+  /** @type {Map<string, (TraceEvent & { dur: number })[]>} */
   const byThread = new Map();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || typeof e.dur !== 'number' || threadNames.get(key) !== 'CrRendererMain')
+    const { dur } = e;
+    if (e.ph !== 'X' || typeof dur !== 'number' || threadNames.get(key) !== 'CrRendererMain')
       continue;
-    if (!byThread.has(key)) byThread.set(key, []);
-    byThread.get(key).push(e);
+    const list = byThread.get(key) ?? [];
+    byThread.set(key, list);
+    list.push({ ...e, dur });
   }
   const [list = []] = [...byThread.values()].sort((a, b) => b.length - a.length);
   list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  /** @type {[string, RegExp][]} */
   const stages = [
     ['style', /recalcStyle|UpdateLayoutTree|StyleRecalc|UpdateStyle/i],
     ['layout', /Layout(?!er)/],
@@ -359,56 +451,77 @@ function traceStages(events) {
     ],
     ['garbage collection', /GC|Scavenge|MarkCompact/],
   ];
+  /** @type {Map<string, number>} */
   const self = new Map();
+  /** @type {{ end: number, stage: string }[]} */
   const stack = [];
   for (const e of list) {
-    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    while ((stack[stack.length - 1]?.end ?? Infinity) <= e.ts) stack.pop();
     const stage =
       stages.find(([, test]) => test.test(e.name))?.[0] ??
       (e.name === 'RunTask' ? 'other: task time outside the traced stages' : `other: ${e.name}`);
     self.set(stage, (self.get(stage) ?? 0) + e.dur);
     const parent = stack[stack.length - 1];
-    if (parent) self.set(parent.stage, self.get(parent.stage) - e.dur);
+    if (parent) self.set(parent.stage, (self.get(parent.stage) ?? 0) - e.dur);
     stack.push({ end: e.ts + e.dur, stage });
   }
-  return [...self].map(([k, v]) => [k, v / 1000]).sort((a, b) => b[1] - a[1]);
+  return [...self]
+    .map(([k, v]) => /** @type {[string, number]} */ ([k, v / 1000]))
+    .sort((a, b) => b[1] - a[1]);
 }
 
 /**
  * Two more drags, one under the CPU profiler and one traced (each slows what the other sees):
  * the first charges the JavaScript to what it was for, the second gives the frame's stages.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
  */
 async function profiledDrag(page, cdp) {
   const map = bundleMap();
-  const profiled = await timedDrag(page, cdp, DRAGGED.menu, PROFILED_UPDATES, async (moves) => {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    await moves();
-    return (await cdp.send('Profiler.stop')).profile;
-  });
-  const traced = await timedDrag(page, cdp, DRAGGED.menu, PROFILED_UPDATES, async (moves) => {
-    const events = [];
-    const collect = ({ value }) => events.push(...value);
-    cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-    await moves();
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  });
+  const profiled = await timedDrag(
+    page,
+    cdp,
+    draggedElements.menu,
+    profiledUpdates,
+    async (moves) => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await moves();
+      return (await cdp.send('Profiler.stop')).profile;
+    },
+  );
+  const traced = await timedDrag(
+    page,
+    cdp,
+    draggedElements.menu,
+    profiledUpdates,
+    async (moves) => {
+      /** @type {TraceEvent[]} */
+      const events = [];
+      /** @param {{ value: object[] }} data */
+      const collect = ({ value }) => events.push(.../** @type {TraceEvent[]} */ (value));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+      await moves();
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', () => resolve(0)));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  );
   // For DevTools' Performance panel; the bundle's map is beside it, in maps/.
   writeFileSync(join(outDir('drag'), 'drag.cpuprofile'), JSON.stringify(profiled.extra));
   const js = attributeProfile(profiled.extra, map);
-  const stages = traceStages(traced.extra).filter(([, value]) => value / PROFILED_UPDATES >= 0.05);
-  const per = (value) => ms(value / PROFILED_UPDATES).padStart(7);
+  const stages = traceStages(traced.extra).filter(([, value]) => value / profiledUpdates >= 0.05);
+  /** @param {number} value */
+  const per = (value) => ms(value / profiledUpdates).padStart(7);
   const lines = [
-    `${PROFILED_UPDATES} drag updates of the open menu, CPU ${CPU_SLOWDOWN}x slower; ms per update`,
+    `${profiledUpdates} drag updates of the open menu, CPU ${cpuSlowdown}x slower; ms per update`,
     '',
     `under the CPU profiler (100 us samples; move to committed frame, median / p99 ${spread(parts(profiled.samples).total)} ms),`,
     `the main thread's busy time (${per(js.busy)} ms) by what it was for:`,
@@ -426,12 +539,12 @@ async function profiledDrag(page, cdp) {
   const [top, second, third] = js.categories.filter(([name]) => !/browser work/.test(name));
   const stageText = stages
     .filter(([name]) => !/^other|JavaScript/.test(name))
-    .map(([name, value]) => `${name} ${ms(value / PROFILED_UPDATES)}`)
+    .map(([name, value]) => `${name} ${ms(value / profiledUpdates)}`)
     .join(', ');
   return (
     [top, second, third]
-      .filter(Boolean)
-      .map(([name, value]) => `${name} ${ms(value / PROFILED_UPDATES)}`)
+      .filter((found) => found !== undefined)
+      .map(([name, value]) => `${name} ${ms(value / profiledUpdates)}`)
       .join(', ') + `; the frame's stages: ${stageText}`
   );
 }
@@ -442,27 +555,27 @@ async function profiledDrag(page, cdp) {
  * 500 updates, against a bare element dragged the same way in the same page.
  */
 export async function dragUpdate() {
-  const loadBefore = loadavg()[0];
+  const [loadBefore = NaN] = loadavg();
   const preview = await startPreview();
   const browser = await launchChromium();
   try {
     const { page, cdp } = await openSiteScreen(browser, preview.url);
-    const bare = await timedDrag(page, cdp, DRAGGED.bare, UPDATES);
-    const menu = await timedDrag(page, cdp, DRAGGED.menu, UPDATES);
+    const bare = await timedDrag(page, cdp, draggedElements.bare, updateCount);
+    const menu = await timedDrag(page, cdp, draggedElements.menu, updateCount);
     const menuParts = parts(menu.samples);
     const p99 = percentile(menuParts.total, 99);
     const bareParts = parts(bare.samples);
     const bareP99 = percentile(bareParts.total, 99);
-    const attribution = p99 >= GOAL_MS ? await profiledDrag(page, cdp) : '';
-    const load = `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`;
+    const attribution = p99 >= goalMs ? await profiledDrag(page, cdp) : '';
+    const load = `load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? NaN).toFixed(1)} after`;
     return [
       {
-        name: `Drag update of the open menu, move to committed frame, p99 of ${UPDATES} (ms), CPU ${CPU_SLOWDOWN}x slower`,
+        name: `Drag update of the open menu, move to committed frame, p99 of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
         value: p99,
         baseline: bareP99,
         figure: p99 - bareP99,
-        goalText: `< ${GOAL_MS} ms`,
-        met: p99 < GOAL_MS && menu.missed === 0,
+        goalText: `< ${goalMs} ms`,
+        met: p99 < goalMs && menu.missed === 0,
         detail: [
           `median ${ms(median(menuParts.total))} ms; bare element median / p99 ${spread(bareParts.total)} ms, of it its listener ${spread(bareParts.handlers)} and the frame ${spread(bareParts.frameWork)}`,
           `median / p99 of the parts: the move's wait for the page ${spread(menuParts.inputWait)}, its listeners ${spread(menuParts.handlers)}, dispatch to React's commit ${spread(menuParts.toCommit)}, commit to the frame ${spread(menuParts.frameWait)}, the frame ${spread(menuParts.frameWork)}`,

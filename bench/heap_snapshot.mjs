@@ -4,9 +4,32 @@
  * made in between, and still alive, from the ones that were there already.
  */
 
+/**
+ * @typedef {{
+ *   nodes: number[], edges: number[], strings: string[], width: number, edgeWidth: number,
+ *   at: Record<'type' | 'name' | 'id' | 'size' | 'edgeCount' | 'edgeType' | 'edgeName' | 'edgeTo', number>,
+ *   nodeTypes: string[], edgeTypes: string[], firstEdge?: Uint32Array, classes?: Uint8Array,
+ * }} Snapshot
+ * @typedef {{ key: string, count: number, bytes: number }} Growth
+ */
+
+/**
+ * An entry of a flat table read where the walk knows it exists; a typed array or a snapshot's
+ * list gives `undefined` only past its end.
+ * @param {ArrayLike<number>} table
+ * @param {number} index
+ */
+const at = (table, index) => /** @type {number} */ (table[index]);
+
+/**
+ * @param {import('playwright-core').CDPSession} cdp
+ * @returns {Promise<Snapshot>}
+ */
 export async function takeSnapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
+  /** @type {string[]} */
   const chunks = [];
+  /** @param {{ chunk: string }} event */
   const collect = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
@@ -19,8 +42,15 @@ export async function takeSnapshot(cdp) {
  * request, kept while a client (here Playwright) has the Network domain on. The app has no
  * hand in it and a phone's web view without DevTools has none of it.
  */
-const DEVTOOLS_OWN = /^blink::NetworkResourcesData/;
+const devtoolsOwn = /^blink::NetworkResourcesData/;
 
+/**
+ * @param {{
+ *   snapshot: { meta: { node_fields: string[], edge_fields: string[], node_types: [string[]], edge_types: [string[]] } },
+ *   nodes: number[], edges: number[], strings: string[],
+ * }} json
+ * @returns {Snapshot}
+ */
 export function readSnapshot({ snapshot, nodes, edges, strings }) {
   const fields = snapshot.meta.node_fields;
   const edgeFields = snapshot.meta.edge_fields;
@@ -47,24 +77,28 @@ export function readSnapshot({ snapshot, nodes, edges, strings }) {
   };
 }
 
-/** Type and, for objects, the constructor's name; "string" for any string. */
+/**
+ * Type and, for objects, the constructor's name; "string" for any string.
+ * @param {Snapshot} s
+ * @param {number} index
+ */
 export function kindOf(s, index) {
-  const type = s.nodeTypes[s.nodes[index * s.width + s.at.type]];
+  const type = String(s.nodeTypes[at(s.nodes, index * s.width + s.at.type)]);
   if (/string$/.test(type) || type === 'number' || type === 'bigint') return type;
-  return `${type} ${s.strings[s.nodes[index * s.width + s.at.name]]}`.slice(0, 100);
+  return `${type} ${s.strings[at(s.nodes, index * s.width + s.at.name)]}`.slice(0, 100);
 }
 
-const COUNTED = 0;
-const CODE = 1;
-const DEVTOOLS = 2;
-const TIMELINE = 3;
+const countedClass = 0;
+const codeClass = 1;
+const devtoolsClass = 2;
+const timelineClass = 3;
 
 /**
  * V8's own records of compiled code, beside the code itself: the lists of optimised code that
  * depends on an object's shape, and the arrays and wrappers that code and bytecode keep in
  * V8's trusted space. They grow and shrink with the optimising compilers, as code does.
  */
-const CODE_RECORDS = /^system \/ (ProtectedFixedArray|SharedFunctionInfoWrapper)$/;
+const codeRecords = /^system \/ (ProtectedFixedArray|SharedFunctionInfoWrapper)$/;
 
 /**
  * The page's performance timeline: entries the browser keeps in buffers of a fixed size
@@ -72,16 +106,19 @@ const CODE_RECORDS = /^system \/ (ProtectedFixedArray|SharedFunctionInfoWrapper)
  * lands; largest contentful paint, event timing, long animation frames, which a loaded
  * machine fills faster). They grow until their buffer is full, whatever the app does.
  */
-const TIMELINE_ENTRY =
+const timelineEntry =
   /^(Performance\w*Timing|Performance\w*Entry|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|TaskAttributionTiming)$/;
 
-/** Index of each node's first edge; one more at the end. */
+/**
+ * Index of each node's first edge; one more at the end.
+ * @param {Snapshot} s
+ */
 function edgeStarts(s) {
   if (s.firstEdge) return s.firstEdge;
   const total = s.nodes.length / s.width;
   const firstEdge = new Uint32Array(total + 1);
   for (let i = 0; i < total; i++)
-    firstEdge[i + 1] = firstEdge[i] + s.nodes[i * s.width + s.at.edgeCount] * s.edgeWidth;
+    firstEdge[i + 1] = at(firstEdge, i) + at(s.nodes, i * s.width + s.at.edgeCount) * s.edgeWidth;
   s.firstEdge = firstEdge;
   return firstEdge;
 }
@@ -90,6 +127,7 @@ function edgeStarts(s) {
  * Per node: counted, compiled code (and its records), the DevTools agent's own or the
  * performance timeline's: the agent's records and the timeline's entries by name, with
  * whatever only they keep alive (their tables and strings).
+ * @param {Snapshot} s
  */
 function classify(s) {
   if (s.classes) return s.classes;
@@ -101,33 +139,35 @@ function classify(s) {
   const dependentCode = s.strings.indexOf('dependent_code');
   const firstEdge = edgeStarts(s);
   const strongRetainers = new Uint32Array(total);
+  /** @type {number[]} */
   const owners = [];
   for (let i = 0; i < total; i++) {
     const type = s.nodes[i * s.width + s.at.type];
-    const name = s.strings[s.nodes[i * s.width + s.at.name]];
-    if (type === code || CODE_RECORDS.test(name)) classes[i] = CODE;
-    else if (type === native && DEVTOOLS_OWN.test(name)) classes[i] = DEVTOOLS;
-    else if (type === native && TIMELINE_ENTRY.test(name)) classes[i] = TIMELINE;
+    const name = String(s.strings[at(s.nodes, i * s.width + s.at.name)]);
+    if (type === code || codeRecords.test(name)) classes[i] = codeClass;
+    else if (type === native && devtoolsOwn.test(name)) classes[i] = devtoolsClass;
+    else if (type === native && timelineEntry.test(name)) classes[i] = timelineClass;
     else continue;
-    if (classes[i] !== CODE) owners.push(i);
+    if (classes[i] !== codeClass) owners.push(i);
   }
   for (let e = 0; e < s.edges.length; e += s.edgeWidth) {
-    const to = s.edges[e + s.at.edgeTo] / s.width;
-    if (s.edges[e + s.at.edgeType] !== weak) strongRetainers[to]++;
+    const to = at(s.edges, e + s.at.edgeTo) / s.width;
+    if (s.edges[e + s.at.edgeType] !== weak) strongRetainers[to] = at(strongRetainers, to) + 1;
     if (s.edges[e + s.at.edgeName] !== dependentCode) continue;
-    if (s.edgeTypes[s.edges[e + s.at.edgeType]] === 'element') continue;
-    classes[to] = CODE;
+    if (s.edgeTypes[at(s.edges, e + s.at.edgeType)] === 'element') continue;
+    classes[to] = codeClass;
   }
   // An object whose every strong retainer is the agent's (or the timeline's) is theirs too.
   // One retained by both ends up with whichever lets go of it last: a rare case, and both
   // are left out alike.
-  while (owners.length) {
-    const i = owners.pop();
-    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth) {
+  for (let i = owners.pop(); i !== undefined; i = owners.pop()) {
+    for (let e = at(firstEdge, i); e < at(firstEdge, i + 1); e += s.edgeWidth) {
       if (s.edges[e + s.at.edgeType] === weak) continue;
-      const to = s.edges[e + s.at.edgeTo] / s.width;
-      if (classes[to] !== COUNTED || --strongRetainers[to] > 0) continue;
-      classes[to] = classes[i];
+      const to = at(s.edges, e + s.at.edgeTo) / s.width;
+      if (classes[to] !== countedClass) continue;
+      strongRetainers[to] = at(strongRetainers, to) - 1;
+      if (at(strongRetainers, to) > 0) continue;
+      classes[to] = at(classes, i);
       owners.push(to);
     }
   }
@@ -138,25 +178,32 @@ function classify(s) {
 /**
  * The heap's objects without V8's compiled code and its records: code grows as the optimising
  * compilers warm up over the cycles, which says nothing about what the app keeps alive. The
- * DevTools agent's records (see DEVTOOLS_OWN) and the performance timeline's entries (see
- * TIMELINE_ENTRY) are left out too, and summed on their own.
+ * DevTools agent's records (see devtoolsOwn) and the performance timeline's entries (see
+ * timelineEntry) are left out too, and summed on their own.
+ * @param {Snapshot} s
  */
 export function objectHeap(s) {
   const classes = classify(s);
   const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0 };
+  /** @type {('bytes' | 'code' | 'devtools' | 'timeline')[]} */
   const field = ['bytes', 'code', 'devtools', 'timeline'];
   for (let i = 0; i < classes.length; i++) {
-    sums[field[classes[i]]] += s.nodes[i * s.width + s.at.size];
-    if (classes[i] === COUNTED) sums.count++;
+    const sum = /** @type {(typeof field)[number]} */ (field[at(classes, i)]);
+    sums[sum] += at(s.nodes, i * s.width + s.at.size);
+    if (classes[i] === countedClass) sums.count++;
   }
   return sums;
 }
 
-/** Edge names with the parts that differ from visit to visit (indexes, route keys) made alike. */
+/**
+ * Edge names with the parts that differ from visit to visit (indexes, route keys) made alike.
+ * @param {Snapshot} s
+ * @param {number} e
+ */
 function edgeName(s, e) {
-  const type = s.edgeTypes[s.edges[e + s.at.edgeType]];
+  const type = s.edgeTypes[at(s.edges, e + s.at.edgeType)];
   if (type === 'element' || type === 'hidden') return '[n]';
-  return String(s.strings[s.edges[e + s.at.edgeName]]).replace(
+  return String(s.strings[at(s.edges, e + s.at.edgeName)]).replace(
     /-[A-Za-z0-9_-]{21}$/,
     '-<route key>',
   );
@@ -165,6 +212,7 @@ function edgeName(s, e) {
 /**
  * For each node, the node it is first reached from in a breadth-first walk from the root over
  * strong edges, and that edge: the last step of a shortest retaining path.
+ * @param {Snapshot} s
  */
 function shortestRetainers(s) {
   const total = s.nodes.length / s.width;
@@ -178,11 +226,11 @@ function shortestRetainers(s) {
   queue[tail++] = 0;
   retainer[0] = 0;
   while (head < tail) {
-    const i = queue[head++];
-    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth) {
+    const i = at(queue, head++);
+    for (let e = at(firstEdge, i); e < at(firstEdge, i + 1); e += s.edgeWidth) {
       if (s.edges[e + s.at.edgeType] === weak) continue;
-      const to = s.edges[e + s.at.edgeTo] / s.width;
-      if (retainer[to] >= 0) continue;
+      const to = at(s.edges, e + s.at.edgeTo) / s.width;
+      if (at(retainer, to) >= 0) continue;
       retainer[to] = i;
       retainerEdge[to] = e;
       queue[tail++] = to;
@@ -195,8 +243,11 @@ function shortestRetainers(s) {
  * The objects of `after` that `before` did not have, by kind, and where they hang: up each new
  * object's shortest retaining path to the first object `before` had already, whose kind and the
  * first edges down from it make the key. That old object is what keeps the growth.
+ * @param {Snapshot} before
+ * @param {Snapshot} after
  */
 export function newObjects(before, after) {
+  /** @type {Set<number | undefined>} */
   const known = new Set();
   for (let i = 0; i < before.nodes.length; i += before.width)
     known.add(before.nodes[i + before.at.id]);
@@ -205,28 +256,33 @@ export function newObjects(before, after) {
   const isNew = new Uint8Array(total);
   const classes = classify(s);
   for (let i = 0; i < total; i++)
-    if (!known.has(s.nodes[i * s.width + s.at.id]) && classes[i] === COUNTED) isNew[i] = 1;
+    if (!known.has(s.nodes[i * s.width + s.at.id]) && classes[i] === countedClass) isNew[i] = 1;
   const { retainer, retainerEdge } = shortestRetainers(s);
+  /** @type {Map<string, { count: number, bytes: number }>} */
   const byKind = new Map();
+  /** @type {Map<string, { count: number, bytes: number }>} */
   const byAnchor = new Map();
+  /** @type {(map: typeof byKind, key: string, size: number) => void} */
   const add = (map, key, size) => {
-    const entry = map.get(key) ?? map.set(key, { count: 0, bytes: 0 }).get(key);
+    const entry = map.get(key) ?? { count: 0, bytes: 0 };
+    map.set(key, entry);
     entry.count++;
     entry.bytes += size;
   };
   for (let i = 0; i < total; i++) {
     if (!isNew[i]) continue;
-    const size = s.nodes[i * s.width + s.at.size];
+    const size = at(s.nodes, i * s.width + s.at.size);
     add(byKind, kindOf(s, i), size);
     const path = [];
-    let at = i;
-    while (isNew[at] && retainer[at] > 0) {
-      path.unshift(edgeName(s, retainerEdge[at]));
-      at = retainer[at];
+    let node = i;
+    while (isNew[node] && at(retainer, node) > 0) {
+      path.unshift(edgeName(s, at(retainerEdge, node)));
+      node = at(retainer, node);
     }
-    const anchor = isNew[at] ? '(unreachable from the root)' : kindOf(s, at);
+    const anchor = isNew[node] ? '(unreachable from the root)' : kindOf(s, node);
     add(byAnchor, `${anchor} .${path.slice(0, 3).join('.')}`, size);
   }
+  /** @type {(map: typeof byKind) => Growth[]} */
   const sorted = (map) =>
     [...map].map(([key, v]) => ({ key, ...v })).sort((a, b) => b.bytes - a.bytes);
   return { byKind: sorted(byKind), byAnchor: sorted(byAnchor) };
@@ -235,6 +291,8 @@ export function newObjects(before, after) {
 /**
  * Objects with more than one property named like a route key that `pattern` matches, with the
  * last edges of a shortest path to each: where a navigator files something per route.
+ * @param {Snapshot} s
+ * @param {RegExp} pattern
  */
 export function routeKeyHolders(s, pattern) {
   const { retainer, retainerEdge } = shortestRetainers(s);
@@ -243,16 +301,16 @@ export function routeKeyHolders(s, pattern) {
   const holders = [];
   for (let i = 0; i < s.nodes.length / s.width; i++) {
     let count = 0;
-    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += s.edgeWidth)
+    for (let e = at(firstEdge, i); e < at(firstEdge, i + 1); e += s.edgeWidth)
       if (
         s.edges[e + s.at.edgeType] === property &&
-        pattern.test(s.strings[s.edges[e + s.at.edgeName]])
+        pattern.test(String(s.strings[at(s.edges, e + s.at.edgeName)]))
       )
         count++;
     if (count < 2) continue;
     const path = [];
-    for (let at = i; at > 0 && path.length < 3; at = retainer[at])
-      path.unshift(edgeName(s, retainerEdge[at]));
+    for (let node = i; node > 0 && path.length < 3; node = at(retainer, node))
+      path.unshift(edgeName(s, at(retainerEdge, node)));
     holders.push({ count, path: path.join('.') });
   }
   return holders.sort((a, b) => b.count - a.count);

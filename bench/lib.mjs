@@ -61,7 +61,7 @@ export function median(values) {
  */
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 /**
@@ -162,4 +162,4 @@ export async function pressLogin(page, username, password) {
   await page.getByText('MASUK', { exact: true }).click();
 }
 
-export const PHONE = { width: 360, height: 640 };
+export const phone = { width: 360, height: 640 };

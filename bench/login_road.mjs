@@ -1,8 +1,8 @@
 // @ts-check
-import { launchChromium, PHONE, pressLogin, startPreview } from './lib.mjs';
+import { launchChromium, phone, pressLogin, startPreview } from './lib.mjs';
 
-const RUNS = 3;
-const WAITS = { evaluated: 3000, finalClick: 2000, notice: 2000 };
+const runCount = 3;
+const waitsMs = { evaluated: 3000, finalClick: 2000, notice: 2000 };
 
 /**
  * Watches one failed login from the outside, with every time stamp taken in the page on
@@ -12,7 +12,7 @@ const WAITS = { evaluated: 3000, finalClick: 2000, notice: 2000 };
  * @param {string} url
  */
 async function oneRoad(browser, url) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: phone });
   const page = await context.newPage();
   await page.goto(`${url}/app/`);
   await page.evaluate(() => {
@@ -76,20 +76,20 @@ export async function loginRoad() {
   try {
     /** @type {Awaited<ReturnType<typeof oneRoad>>[]} */
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRoad(browser, preview.url));
-    const steps = /** @type {(keyof typeof WAITS)[]} */ (Object.keys(WAITS)).map((step) => {
+    for (let i = 0; i < runCount; i++) runs.push(await oneRoad(browser, preview.url));
+    const steps = /** @type {(keyof typeof waitsMs)[]} */ (Object.keys(waitsMs)).map((step) => {
       const measured = Math.min(...runs.map((r) => r[step]));
-      return { step, measured, wait: WAITS[step] };
+      return { step, measured, wait: waitsMs[step] };
     });
     const total = steps.reduce((sum, s) => sum + s.measured, 0);
-    const waits = steps.reduce((sum, s) => sum + s.wait, 0);
+    const fixedMs = steps.reduce((sum, s) => sum + s.wait, 0);
     return {
       name: 'Login road, load stop to "Login gagal" (ms, best of 3)',
       value: total,
-      baseline: waits,
-      figure: total - waits,
+      baseline: fixedMs,
+      figure: total - fixedMs,
       goalText: '< 50 ms over',
-      met: total - waits < 50,
+      met: total - fixedMs < 50,
       detail: steps.map((s) => `${s.step} ${s.measured.toFixed(0)} (wait ${s.wait})`).join('; '),
     };
   } finally {

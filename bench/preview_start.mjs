@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { createPreviewServer, listen, stop } from '../preview/server.js';
 
-import { launchChromium, makeBlankApp, median, PHONE, run, startPreview } from './lib.mjs';
+import { launchChromium, makeBlankApp, median, phone, run, startPreview } from './lib.mjs';
 
-const LOADS = 10;
+const loadCount = 10;
 
 /**
  * The blank page again, with its one text inside the navigation library the app is built on:
@@ -42,7 +42,7 @@ registerRootComponent(App);
  * @param {string} text
  */
 async function firstPaint(browser, url, text) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: phone });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -87,7 +87,7 @@ export async function previewStart() {
     /** @type {{ app: number[], blank: number[], navigation: number[] }} */
     const times = { app: [], blank: [], navigation: [] };
     // Interleaved, so a busy moment of the machine falls on all three alike.
-    for (let i = 0; i < LOADS; i++) {
+    for (let i = 0; i < loadCount; i++) {
       times.app.push(await firstPaint(browser, `${preview.url}/app/`, 'MASUK'));
       times.blank.push(await firstPaint(browser, `${blank.url}/app/`, 'Blank'));
       times.navigation.push(await firstPaint(browser, `${navigation.url}/app/`, 'Blank'));

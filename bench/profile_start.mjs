@@ -11,7 +11,7 @@ import { exportWeb } from '../preview/build.mjs';
 import { createPreviewServer, listen, stop } from '../preview/server.js';
 
 import { packageOf } from './bundle_packages.mjs';
-import { launchChromium, makeBlankApp, outDir, PHONE, run } from './lib.mjs';
+import { launchChromium, makeBlankApp, outDir, phone, run } from './lib.mjs';
 
 /**
  * The package of the module that holds (line, column): Metro's map has a section per module.
@@ -45,7 +45,7 @@ function moduleLocator(map) {
  * @param {string} text what the first paint shows
  */
 async function profileOnce(browser, url, locate, bundleName, text) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: phone });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');

@@ -1,43 +1,49 @@
+// @ts-check
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import brandConfig from '../brand.config.js';
 
 import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
-import { launchChromium, outDir, PHONE, pressLogin, startPreview } from './lib.mjs';
+import { launchChromium, outDir, phone, pressLogin, startPreview } from './lib.mjs';
 
-const PAGE_LOADS = 20;
-const CYCLES = Number(process.env.LIFE_CYCLES ?? 500);
+const pageLoads = 20;
+const cycles = Number(process.env.LIFE_CYCLES ?? 500);
 /** The line is fitted from here on, past the warm-up's caches and first compilations. */
-const FIT_FROM = 50;
+const fitFrom = 50;
 /** Where the object heap is sampled: each of the first few cycles, then every tenth. */
+/** @param {number} cycle */
 const sampled = (cycle) => cycle <= 5 || cycle % 10 === 0;
 /** The two snapshots whose objects are told apart by kind, to name what grows. */
-const DIFF_AT = [100, 400].map((c) => Math.min(c, CYCLES));
-const GOAL_BYTES_PER_CYCLE = 100;
+const diffAt = [100, 400].map((c) => Math.min(c, cycles));
+const goalBytesPerCycle = 100;
 /** React Navigation's key of a site screen's route: its name and a 21-character id. */
-const SITE_ROUTE_KEY = /^WebViewStack-[\w-]{21}$/;
+const siteRouteKey = /^WebViewStack-[\w-]{21}$/;
 /** The preview builds the app in this environment, so its brand settings are these. */
-const { backRequestMessage: BACK_REQUEST } = brandConfig.brandNames(
+const { backRequestMessage } = brandConfig.brandNames(
   brandConfig.resolveSettings(process.env).brandKey,
 );
 
 /** Counts the app's iframes as they are made, and every frame load that was a reload. */
 function watchWebViews() {
   const counts = (window.__webViewLife = { created: 0, reloads: 0, loads: 0 });
+  /** @param {HTMLIFrameElement} iframe */
   const watch = (iframe) => {
     counts.created++;
     iframe.addEventListener('load', () => {
       counts.loads++;
-      const [entry] = iframe.contentWindow.performance.getEntriesByType('navigation');
+      const [entry] = /** @type {PerformanceNavigationTiming[]} */ (
+        iframe.contentWindow?.performance.getEntriesByType('navigation') ?? []
+      );
       if (entry?.type === 'reload') counts.reloads++;
     });
   };
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node.nodeType !== 1) continue;
-        (node.tagName === 'IFRAME' ? [node] : node.querySelectorAll('iframe')).forEach(watch);
+        if (!(node instanceof Element)) continue;
+        if (node instanceof HTMLIFrameElement) watch(node);
+        else node.querySelectorAll('iframe').forEach(watch);
       }
     }
   }).observe(document.body, { childList: true, subtree: true });
@@ -46,17 +52,23 @@ function watchWebViews() {
 /**
  * The handle is let go at once: the DevTools protocol holds what a handle points at, and the
  * iframe would keep its whole detached screen alive after the screen has gone.
+ * @param {import('playwright-core').Page} page
  */
 async function siteFrame(page) {
   const handle = await page.waitForSelector('iframe');
   try {
-    return await handle.contentFrame();
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('the site screen has no frame');
+    return frame;
   } finally {
     await handle.dispose();
   }
 }
 
-/** Least squares: bytes per cycle. */
+/**
+ * Least squares: bytes per cycle.
+ * @param {[number, number][]} points
+ */
 export function slope(points) {
   const n = points.length;
   const mx = points.reduce((a, [x]) => a + x, 0) / n;
@@ -70,6 +82,7 @@ export function slope(points) {
   return sxy / sxx;
 }
 
+/** @param {import('playwright-core').CDPSession} cdp */
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -80,6 +93,7 @@ async function usedHeap(cdp) {
  * Pushes the site screen, waits for the site's first page, and leaves the screen through the
  * exit dialog. The page is looked for from the app's side: Playwright's own wait inside the
  * frame took 1.9 s a visit here, most of a cycle, though the page had loaded in 50 ms.
+ * @param {import('playwright-core').Page} page
  */
 export async function pushAndPop(page) {
   await page.getByText('MASUK', { exact: true }).click();
@@ -89,7 +103,7 @@ export async function pushAndPop(page) {
     { polling: 20 },
   );
   await shown.dispose();
-  await page.evaluate((message) => window.postMessage(message, '*'), BACK_REQUEST);
+  await page.evaluate((message) => window.postMessage(message, '*'), backRequestMessage);
   await page.getByText('Ya', { exact: true }).click();
   await page.waitForFunction(() => !document.querySelector('iframe'));
 }
@@ -97,30 +111,40 @@ export async function pushAndPop(page) {
 /**
  * The object heap, after a forced collection, at the sampled cycles; the kinds of object that
  * grew most between the two diff cycles go to bench/out/life.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
  */
 async function heapOverCycles(page, cdp) {
+  /** @type {[number, ReturnType<typeof objectHeap> & { used: number }][]} */
   const points = [];
+  /** @type {Map<number | 'last', import('./heap_snapshot.mjs').Snapshot>} */
   const kept = new Map();
   let pushMs = 0;
-  for (let cycle = 1; cycle <= CYCLES; cycle++) {
+  for (let cycle = 1; cycle <= cycles; cycle++) {
     const started = performance.now();
     await pushAndPop(page);
     pushMs += performance.now() - started;
-    if (!sampled(cycle) && !DIFF_AT.includes(cycle)) continue;
+    if (!sampled(cycle) && !diffAt.includes(cycle)) continue;
     const used = await usedHeap(cdp);
     const snapshot = await takeSnapshot(cdp);
-    if (DIFF_AT.includes(cycle)) kept.set(cycle, snapshot);
+    if (diffAt.includes(cycle)) kept.set(cycle, snapshot);
     points.push([cycle, { ...objectHeap(snapshot), used }]);
-    if (cycle === CYCLES) kept.set('last', snapshot);
+    if (cycle === cycles) kept.set('last', snapshot);
   }
   // The screen is closed after every cycle: whatever still names one of its routes is kept
   // per visit.
-  const holders = routeKeyHolders(kept.get('last'), SITE_ROUTE_KEY);
+  const keptAt = (/** @type {number | 'last'} */ key) => {
+    const snapshot = kept.get(key);
+    if (!snapshot) throw new Error(`no heap snapshot at cycle ${key}`);
+    return snapshot;
+  };
+  const holders = routeKeyHolders(keptAt('last'), siteRouteKey);
   const perRoute = holders.length
     ? holders.map(({ count, path }) => `${count} in ...${path}`).join(', ')
     : 'none';
-  const [from, to] = DIFF_AT;
-  const { byKind, byAnchor } = newObjects(kept.get(from), kept.get(to));
+  const [from = 0, to = 0] = diffAt;
+  const { byKind, byAnchor } = newObjects(keptAt(from), keptAt(to));
+  /** @param {import('./heap_snapshot.mjs').Growth[]} rows */
   const table = (rows) =>
     rows
       .slice(0, 40)
@@ -142,7 +166,7 @@ async function heapOverCycles(page, cdp) {
       `the same by what keeps them: the first object of cycle ${from} up their retainers, and the edges down`,
       ...table(byAnchor),
       '',
-      `objects with properties named by the route keys of closed site screens at cycle ${CYCLES}: ${perRoute}`,
+      `objects with properties named by the route keys of closed site screens at cycle ${cycles}: ${perRoute}`,
       '',
     ].join('\n'),
   );
@@ -152,9 +176,9 @@ async function heapOverCycles(page, cdp) {
     .join(', ');
   return {
     points,
-    cycleMs: pushMs / CYCLES,
+    cycleMs: pushMs / cycles,
     diff:
-      `route keys of closed site screens still named at cycle ${CYCLES}: ${perRoute}; ` +
+      `route keys of closed site screens still named at cycle ${cycles}: ${perRoute}; ` +
       `made after cycle ${from} and alive at ${to}: ${top || 'none'}; see bench/out/life/heap.txt`,
   };
 }
@@ -164,39 +188,39 @@ export async function webViewLife() {
   const preview = await startPreview();
   const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    const page = await (await browser.newContext({ viewport: phone })).newPage();
     await page.goto(`${preview.url}/app/`);
     await page.evaluate(watchWebViews);
     await pressLogin(page, 'demo', 'demo123');
-    let frame = await siteFrame(page);
     await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow.location.pathname === '/lobby',
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lobby',
       null,
       { timeout: 20000 },
     );
-    for (let i = 0; i < PAGE_LOADS; i++) {
-      frame = await siteFrame(page);
+    for (let i = 0; i < pageLoads; i++) {
+      const frame = await siteFrame(page);
       // lobby → games → promo → lobby ..., each a new page load in the same web view
-      const link = ['#link-games', '#link-promo', '#link-lobby'][i % 3];
+      const link = ['#link-games', '#link-promo', '#link-lobby'][i % 3] ?? '#link-lobby';
       await frame.waitForSelector(link);
       await Promise.all([frame.waitForNavigation(), frame.click(link)]);
     }
     await page.waitForTimeout(500);
     const life = await page.evaluate(() => window.__webViewLife);
 
-    await page.evaluate((message) => window.postMessage(message, '*'), BACK_REQUEST);
+    await page.evaluate((message) => window.postMessage(message, '*'), backRequestMessage);
     const cdp = await page.context().newCDPSession(page);
     await page.reload();
     await page.getByText('MASUK', { exact: true }).waitFor();
     const heap = await heapOverCycles(page, cdp);
-    const fit = heap.points.filter(([cycle]) => cycle >= FIT_FROM);
+    const fit = heap.points.filter(([cycle]) => cycle >= fitFrom);
+    /** @param {keyof (typeof fit)[number][1]} field */
     const perCycle = (field) => slope(fit.map(([cycle, point]) => [cycle, point[field]]));
     const bytesPerCycle = perCycle('bytes');
-    const [start] = fit;
-    const end = fit[fit.length - 1];
+    const [start, end] = [fit[0], fit[fit.length - 1]];
+    if (!start || !end) throw new Error(`no heap snapshot from cycle ${fitFrom} on`);
     return [
       {
-        name: `Web view creations and reloads, a login and ${PAGE_LOADS} page loads`,
+        name: `Web view creations and reloads, a login and ${pageLoads} page loads`,
         value: `${life.created} / ${life.reloads}`,
         baseline: '1 / 0',
         figure: `${life.loads} loads`,
@@ -205,12 +229,12 @@ export async function webViewLife() {
         detail: 'counted on the app page: iframes made, frame loads of type reload',
       },
       {
-        name: `JS object heap over ${CYCLES} pushes and pops of the site screen: slope from cycle ${FIT_FROM} on (bytes per cycle)`,
+        name: `JS object heap over ${cycles} pushes and pops of the site screen: slope from cycle ${fitFrom} on (bytes per cycle)`,
         value: bytesPerCycle,
         baseline: `${start[1].bytes} B at cycle ${start[0]}`,
         figure: `${end[1].bytes - start[1].bytes} B more at cycle ${end[0]}`,
-        goalText: `< ${GOAL_BYTES_PER_CYCLE} B per cycle`,
-        met: bytesPerCycle < GOAL_BYTES_PER_CYCLE,
+        goalText: `< ${goalBytesPerCycle} B per cycle`,
+        met: bytesPerCycle < goalBytesPerCycle,
         detail:
           `least squares over ${fit.length} heap snapshots, each after a forced collection; ` +
           `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, ` +

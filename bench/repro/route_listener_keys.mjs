@@ -30,6 +30,7 @@ import { createRoot } from 'test-renderer';
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 const cycles = Number(process.argv[2] ?? 1000);
 
+/** @param {{ children: import('react').ReactNode, initialRouteName: string }} props */
 function StackNavigator({ children, initialRouteName }) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
     children,
@@ -38,10 +39,10 @@ function StackNavigator({ children, initialRouteName }) {
   return h(
     NavigationContent,
     null,
-    state.routes.map((route) => h('screen', { key: route.key }, descriptors[route.key].render())),
+    state.routes.map((route) => h('screen', { key: route.key }, descriptors[route.key]?.render())),
   );
 }
-const Stack = createNavigatorFactory(StackNavigator)();
+const stack = createNavigatorFactory(StackNavigator)();
 
 const Home = () => null;
 const PlainSite = () => null;
@@ -55,16 +56,15 @@ const ref = createNavigationContainerRef();
 const root = createRoot();
 await act(async () =>
   root.render(
-    h(
-      BaseNavigationContainer,
-      { ref },
-      h(
-        Stack.Navigator,
+    h(BaseNavigationContainer, {
+      ref,
+      children: h(
+        stack.Navigator,
         { initialRouteName: 'Home' },
-        h(Stack.Screen, { name: 'Home', component: Home }),
-        h(Stack.Screen, { name: 'Site', component: Site }),
+        h(stack.Screen, { name: 'Home', component: Home }),
+        h(stack.Screen, { name: 'Site', component: Site }),
       ),
-    ),
+    }),
   ),
 );
 
@@ -72,18 +72,28 @@ for (let i = 0; i < cycles; i++) {
   await act(async () => ref.dispatch(StackActions.push('Site')));
   await act(async () => ref.goBack());
 }
-const routes = ref.getRootState().routes.map((route) => route.name);
+const routes = (ref.getRootState()?.routes ?? []).map((route) => route.name);
 
 /** Objects with properties named like a route key of Site, and how many such names each has. */
 async function routeKeyHolders() {
   globalThis.gc?.();
   const session = new Session();
   session.connect();
+  /** @type {string[]} */
   const chunks = [];
   session.on('HeapProfiler.addHeapSnapshotChunk', ({ params }) => chunks.push(params.chunk));
   await session.post('HeapProfiler.takeHeapSnapshot');
   session.disconnect();
+  /**
+   * @type {{
+   *   snapshot: { meta: { node_fields: string[], edge_fields: string[], node_types: [string[]], edge_types: [string[]] } },
+   *   nodes: number[], edges: number[], strings: string[],
+   * }}
+   */
   const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''));
+  /** A table entry the walk knows is there (the snapshot's lists are flat tables). */
+  const at = (/** @type {ArrayLike<number>} */ table, /** @type {number} */ index) =>
+    /** @type {number} */ (table[index]);
   const width = snapshot.meta.node_fields.length;
   const edgeWidth = snapshot.meta.edge_fields.length;
   const edgeTypes = snapshot.meta.edge_types[0];
@@ -92,27 +102,28 @@ async function routeKeyHolders() {
   const count = nodes.length / width;
   const firstEdge = new Uint32Array(count + 1);
   for (let n = 0; n < count; n++)
-    firstEdge[n + 1] = firstEdge[n] + nodes[n * width + 4] * edgeWidth;
+    firstEdge[n + 1] = at(firstEdge, n) + at(nodes, n * width + 4) * edgeWidth;
   // A shortest retaining path to each object, to say where a holder sits.
   const parentEdge = new Int32Array(count).fill(-1);
   const parent = new Int32Array(count).fill(-1);
   const queue = [0];
   parent[0] = 0;
   for (let q = 0; q < queue.length; q++) {
-    const n = queue[q];
-    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeWidth) {
-      const to = edges[e + 2] / width;
-      if (edgeTypes[edges[e]] === 'weak' || parent[to] >= 0) continue;
+    const n = at(queue, q);
+    for (let e = at(firstEdge, n); e < at(firstEdge, n + 1); e += edgeWidth) {
+      const to = at(edges, e + 2) / width;
+      if (edgeTypes[at(edges, e)] === 'weak' || at(parent, to) >= 0) continue;
       parent[to] = n;
       parentEdge[to] = e;
       queue.push(to);
     }
   }
-  const pathTo = (n) => {
+  const pathTo = (/** @type {number} */ n) => {
     const names = [];
-    for (; n > 0 && names.length < 8; n = parent[n]) {
-      const e = parentEdge[n];
-      names.unshift(/element|hidden/.test(edgeTypes[edges[e]]) ? '[]' : strings[edges[e + 1]]);
+    for (; n > 0 && names.length < 8; n = at(parent, n)) {
+      const e = at(parentEdge, n);
+      const type = String(edgeTypes[at(edges, e)]);
+      names.unshift(/element|hidden/.test(type) ? '[]' : String(strings[at(edges, e + 1)]));
     }
     return names.join('.');
   };
@@ -120,16 +131,18 @@ async function routeKeyHolders() {
   let liveKeys = 0;
   for (let n = 0; n < count; n++) {
     const i = n * width;
-    if (/string/.test(nodeTypes[nodes[i]]) && routeKey.test(strings[nodes[i + 1]])) liveKeys++;
+    const type = String(nodeTypes[at(nodes, i)]);
+    if (/string/.test(type) && routeKey.test(String(strings[at(nodes, i + 1)]))) liveKeys++;
     let keyed = 0;
     let bytes = 0;
     const values = new Set();
-    for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += edgeWidth) {
-      if (edgeTypes[edges[e]] !== 'property' || !routeKey.test(strings[edges[e + 1]])) continue;
+    for (let e = at(firstEdge, n); e < at(firstEdge, n + 1); e += edgeWidth) {
+      const name = String(strings[at(edges, e + 1)]);
+      if (edgeTypes[at(edges, e)] !== 'property' || !routeKey.test(name)) continue;
       keyed++;
-      const to = edges[e + 2];
-      bytes += nodes[to + 3];
-      values.add(`${nodeTypes[nodes[to]]} ${strings[nodes[to + 1]]}`);
+      const to = at(edges, e + 2);
+      bytes += at(nodes, to + 3);
+      values.add(`${nodeTypes[at(nodes, to)]} ${strings[at(nodes, to + 1)]}`);
     }
     if (keyed > 1) holders.push({ keyed, bytes, values: [...values].join(', '), path: pathTo(n) });
   }
@@ -139,6 +152,7 @@ async function routeKeyHolders() {
 const { holders, liveKeys } = await routeKeyHolders();
 console.log(`${cycles} pushes and pops of Site; the stack now holds: ${routes.join(', ')}`);
 console.log(`route key strings of Site still alive: ${liveKeys}`);
+if (!holders.length) console.log('no object has more than one property named by a Site route key');
 for (const { keyed, bytes, values, path } of holders)
   console.log(
     `an object with ${keyed} properties named by a Site route key, holding ${values} (${bytes} B): ...${path}`,
