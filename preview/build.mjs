@@ -21,6 +21,8 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // What patch-package changes in node_modules at install.
+  'patches',
 ];
 
 /**
