@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Reading V8 heap snapshots (the DevTools protocol's HeapProfiler.takeHeapSnapshot). Node ids
  * stay the same from one snapshot of a session to the next, so two snapshots tell the objects

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * A navigator's event emitter keeps an entry for every route that ever had a listener, after
  * the route is gone: @react-navigation/core's useEventEmitter takes the listener out of the
