@@ -1,7 +1,8 @@
 // @ts-check
-import { rmSync, statSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { bytesByPackage } from './bundle_packages.mjs';
 import { filesUnder, makeBlankApp, outDir, run } from './lib.mjs';
 
 /**
@@ -23,9 +24,44 @@ async function exportAndroid(cwd, output) {
   return { bytes: statSync(bundle).size, modules };
 }
 
+/**
+ * The app's JavaScript bundle by package, from an export with source maps and without the
+ * Hermes step (the map's sections give each module's place in the JavaScript text). The 20
+ * largest go to bench/out/android-packages/packages.md.
+ */
+async function largestPackages() {
+  const output = outDir('android-packages');
+  rmSync(output, { recursive: true, force: true });
+  await run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--source-maps',
+    '--no-bytecode',
+    '--output-dir',
+    output,
+  ]);
+  const [bundle] = filesUnder(join(output, '_expo'), '.js');
+  if (!bundle) throw new Error(`no JavaScript bundle in ${output}`);
+  const packages = bytesByPackage(bundle, `${bundle}.map`);
+  const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const rows = packages.slice(0, 20).map(([name, bytes], i) => `| ${i + 1} | ${name} | ${bytes} |`);
+  writeFileSync(
+    join(output, 'packages.md'),
+    ['| # | package | bytes |', '|---|---|---|', ...rows, `| | all | ${total} |`, ''].join('\n'),
+  );
+  const top = packages
+    .slice(0, 5)
+    .map(([name, bytes]) => `${name} ${bytes}`)
+    .join(', ');
+  return `JavaScript before Hermes ${total} B, the largest packages: ${top}; 20 in bench/out/android-packages/packages.md`;
+}
+
 /** The app's Hermes bundle against a blank Expo app's, both from the same node_modules. */
 export async function androidBundle() {
   const app = await exportAndroid(undefined, outDir('android-app'));
+  const packages = await largestPackages();
   const blankDir = makeBlankApp();
   try {
     const blank = await exportAndroid(blankDir, join(blankDir, 'out'));
@@ -37,7 +73,7 @@ export async function androidBundle() {
       unit: 'ratio',
       goal: 1.4,
       met: app.bytes / blank.bytes <= 1.4,
-      detail: `${app.modules} modules against ${blank.modules}`,
+      detail: `${app.modules} modules against ${blank.modules}; ${packages}`,
     };
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
