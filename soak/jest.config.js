@@ -1,7 +1,11 @@
 // @ts-check
 const path = require('node:path');
 
-const base = require('../jest.config');
+// The unit tests' time limit is a whole run's setting, which a project may not carry; the soak
+// sets its own below.
+const base = Object.fromEntries(
+  Object.entries(require('../jest.config')).filter(([key]) => key !== 'testTimeout'),
+);
 
 const root = path.dirname(require.resolve('../package.json'));
 
