@@ -17,7 +17,10 @@ export interface WebViewController {
   mainFrameUrl(): string | undefined;
 }
 
-/** The web view settings the app relies on, one flag or number each; each platform's session maps them to its own web view. */
+/**
+ * The web view settings the app relies on, one flag or number each; each platform's session
+ * maps them to its own web view.
+ */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
