@@ -18,8 +18,8 @@ export interface WebViewController {
 }
 
 /**
- * The web view settings the app relies on, one flag or number each; each platform's session
- * maps them to its own web view.
+ * The web view settings the app relies on, one flag or number each; on Android they become the
+ * web view's props (web_view_android_props.ts), and the browser's frame has no such settings.
  */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
