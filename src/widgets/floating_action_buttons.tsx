@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ImageName, imageSource } from '../assets';
@@ -142,6 +142,41 @@ function RoundImageButton(props: { image: ImageName; label: string; onPress(): v
 
 const activate = [{ name: 'activate' }] as const;
 
+/**
+ * What a drag leaves as it is: an entry's label and button, and the main button's glyph. Memoised,
+ * a drag update redraws only the views whose place it moves.
+ */
+const MenuEntryContent = memo(function MenuEntryContent(props: {
+  state: MyFloatingActionButtonsState;
+  index: number;
+}) {
+  const { state, index } = props;
+  return (
+    <>
+      <View style={styles.labelBox}>
+        <Text style={styles.label}>{state._entryLabels[index]}</Text>
+      </View>
+      <RoundImageButton
+        image={state._entryIcons[index] ?? 'menu'}
+        label={state._entryLabels[index] ?? ''}
+        onPress={() => state._navigateToUrl(index)}
+      />
+    </>
+  );
+});
+
+const renderMainGlyph = (key: string) => <RoundImage image={key === 'true' ? 'close' : 'menu'} />;
+
+const MainButtonGlyph = memo(function MainButtonGlyph({ isMenuOpen }: { isMenuOpen: boolean }) {
+  return (
+    <CrossFade
+      childKey={String(isMenuOpen)}
+      durationMs={crossFadeDurationMs}
+      renderChild={renderMainGlyph}
+    />
+  );
+});
+
 export function MyFloatingActionButtons() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
@@ -169,14 +204,7 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
     >
       {placement.entryBottoms.map((bottom, index) => (
         <View key={index} style={[styles.entry, { bottom }]} testID={`menu-entry-${index}`}>
-          <View style={styles.labelBox}>
-            <Text style={styles.label}>{state._entryLabels[index]}</Text>
-          </View>
-          <RoundImageButton
-            image={state._entryIcons[index] ?? 'menu'}
-            label={state._entryLabels[index] ?? ''}
-            onPress={() => state._navigateToUrl(index)}
-          />
+          <MenuEntryContent state={state} index={index} />
         </View>
       ))}
       {/* The drag detector takes every press on the main button, so its taps come through it. */}
@@ -190,11 +218,7 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
         onAccessibilityAction={() => state._toggleButtons()}
         {...dragHandlers}
       >
-        <CrossFade
-          childKey={String(state._isMenuOpen)}
-          durationMs={crossFadeDurationMs}
-          renderChild={(key) => <RoundImage image={key === 'true' ? 'close' : 'menu'} />}
-        />
+        <MainButtonGlyph isMenuOpen={state._isMenuOpen} />
       </View>
     </View>
   );
