@@ -11,6 +11,7 @@ import {
 
 import { brandNames, resolveSettings } from '../brand.config';
 import type { PreviewHost } from '../src/platform/preview_bridge';
+import type { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { chromiumArgs } from '../tools/chromium';
 
 /** The names the app under test was built with: e2e/run.mjs builds it in this environment. */
@@ -203,5 +204,33 @@ export function httpStatus(rawPath: string): Promise<number> {
       resolve(response.statusCode ?? 0);
     });
     request.on('error', reject);
+  });
+}
+
+/**
+ * Chromium in the place of Android's web view for `session`: the session's injections run in
+ * the page, and the page's bridge posts come back to the session, each with its frame's origin.
+ * `onInject` sees each script as it goes in.
+ */
+export async function bridgeAndroidSession(
+  page: Page,
+  session: AndroidWebViewSession,
+  onInject: (script: string) => void = () => undefined,
+): Promise<void> {
+  await page.exposeBinding('appBridgePost', ({ frame }, data: string) => {
+    session.message(new URL(frame.url()).origin, data);
+  });
+  await page.addInitScript(() => {
+    const post = (window as unknown as { appBridgePost(data: string): void }).appBridgePost;
+    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
+      postMessage: (data: string) => post(data),
+    };
+  });
+  session.attachView({
+    injectJavaScript: (script) => {
+      onInject(script);
+      void page.evaluate(script).catch(() => undefined);
+    },
+    goBack: () => void page.goBack(),
   });
 }

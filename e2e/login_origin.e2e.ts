@@ -6,7 +6,7 @@ import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { baseUrl, useBrowser } from './helpers';
+import { baseUrl, bridgeAndroidSession, useBrowser } from './helpers';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -50,22 +50,9 @@ async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
     () => undefined,
     loginOrigins,
   );
-  await page.exposeBinding('appBridgePost', ({ frame }, data: string) => {
-    session.message(new URL(frame.url()).origin, data);
-  });
-  await page.addInitScript(() => {
-    const post = (window as unknown as { appBridgePost(data: string): void }).appBridgePost;
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (data: string) => post(data),
-    };
-  });
-  session.attachView({
-    injectJavaScript: (script) => {
-      injections.push({ url: page.url(), withPassword: script.includes(demo.password) });
-      void page.evaluate(script).catch(() => undefined);
-    },
-    goBack: () => void page.goBack(),
-  });
+  await bridgeAndroidSession(page, session, (script) =>
+    injections.push({ url: page.url(), withPassword: script.includes(demo.password) }),
+  );
   // The screen's own load stop handler leaves its sequence to the log; here each is kept,
   // so that one still waiting for its page when the test ends is ended with it.
   const runs: Promise<unknown>[] = [];

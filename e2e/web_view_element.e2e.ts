@@ -7,6 +7,7 @@ import { postedValueCases } from '../test/page_value_cases';
 
 import {
   baseUrl,
+  bridgeAndroidSession,
   consoleLines,
   openPreview,
   pressBack,
@@ -22,25 +23,10 @@ const previewViewport = { width: 1100, height: 800 };
 
 const fixture = (name: string) => `${baseUrl()}/fixtures/webview/${name}`;
 
-/**
- * Chromium in the place of Android's web view: the session's injections run in the page and
- * the page's bridge posts come back to the session, each with its frame's origin.
- */
+/** An Android session on the first fixture page, bridged to Chromium, after its first load stop. */
 async function androidSessionOn(page: Page) {
   const session = new AndroidWebViewSession(fixture('first'), () => undefined);
-  await page.exposeBinding('appBridgePost', ({ frame }, data: string) => {
-    session.message(new URL(frame.url()).origin, data);
-  });
-  await page.addInitScript(() => {
-    const post = (window as unknown as { appBridgePost(data: string): void }).appBridgePost;
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (data: string) => post(data),
-    };
-  });
-  session.attachView({
-    injectJavaScript: (script) => void page.evaluate(script).catch(() => undefined),
-    goBack: () => void page.goBack(),
-  });
+  await bridgeAndroidSession(page, session);
   await page.goto(fixture('first'));
   session.loadStop(page.url(), false);
   return session;
