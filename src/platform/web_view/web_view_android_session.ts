@@ -107,7 +107,8 @@ export class AndroidWebViewSession {
 
   /** A string posted on the bridge by `url`'s frame (its origin, or the main frame's address). */
   message(url: string, data: string): void {
-    if (originOf(url) !== originOf(this._mainFrameUrl)) return;
+    const origin = originOf(url);
+    if (origin !== originOf(this._mainFrameUrl)) return;
     const envelope = parseEnvelope(data);
     if (!envelope) return;
     switch (envelope.kind) {
@@ -115,7 +116,7 @@ export class AndroidWebViewSession {
         // An opaque origin (a sandboxed frame, an about:blank or data: document) is the same
         // as no other, so its messages never pass for the main frame's, not even while that
         // is opaque too. Completions are not at stake: they carry their script's own token.
-        if (originOf(url) === 'null') return;
+        if (origin === 'null') return;
         this._handlers.deliver(envelope.name, envelope.values);
         return;
       case 'completed':
