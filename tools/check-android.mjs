@@ -66,8 +66,9 @@ function prebuild(scratch) {
   const project = path.join(scratch, 'project');
   fs.cpSync(root, project, {
     recursive: true,
+    // The root itself is always copied, whatever its folder is called (a checkout named android).
     filter: (source) =>
-      !notCopied.has(path.basename(source)) &&
+      (source === root || !notCopied.has(path.basename(source))) &&
       !source.includes(`${path.sep}preview${path.sep}build`),
   });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
