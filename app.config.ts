@@ -41,10 +41,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.VIBRATE',
       ],
-      // The app-specific external directory needs no storage permission; two libraries ask for them anyway.
       blockedPermissions: [
+        // The app-specific external directory needs no storage permission; two libraries ask
+        // for it anyway. Writing to storage stays for downloads (./plugins/with-download-permission).
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // expo-notifications asks for it to post scheduled notifications again after a restart;
+        // the app schedules none, so nothing need wake it at every boot.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
     },
     web: { bundler: 'metro', output: 'single' },
@@ -70,6 +73,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with-release-manifest',
+      './plugins/with-download-permission',
       ['./plugins/with-notification-icon', { imagesFolder: settings.imagesFolder }],
       [
         './plugins/with-app-queries',

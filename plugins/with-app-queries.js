@@ -1,10 +1,21 @@
 // @ts-check
-const { withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /**
  * Since Android 11 an app sees only the packages and intents it declares it will look for:
  * without these, the installed-app check answers no and Linking.canOpenURL refuses https links.
  */
+
+/**
+ * expo-check-installed-apps' own manifest looks for every app with a launcher activity, which
+ * makes nearly every installed app visible. Its check (PackageManager.getPackageInfo) needs no
+ * more than the packages named here, so the build drops that entry.
+ */
+const everyLauncherApp = {
+  $: { 'tools:node': 'remove' },
+  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+};
+
 /**
  * @param {import('expo/config-plugins').AndroidManifest['manifest']} manifest
  * @param {readonly string[]} packages
@@ -34,12 +45,21 @@ function addAppQueries(manifest, packages) {
       data: [{ $: { 'android:scheme': 'https' } }],
     });
   }
+  const dropsLauncherApps = queries.intent.some(
+    (intent) =>
+      /** @type {{ $?: { 'tools:node'?: string } }} */ (intent).$?.['tools:node'] === 'remove' &&
+      (intent.action ?? []).some(
+        (action) => action.$['android:name'] === 'android.intent.action.MAIN',
+      ),
+  );
+  if (!dropsLauncherApps) queries.intent.push(everyLauncherApp);
   return manifest;
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ packages?: readonly string[] } | undefined>} */
 module.exports = function withAppQueries(config, { packages = [] } = {}) {
   return withAndroidManifest(config, (modConfig) => {
+    AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     addAppQueries(modConfig.modResults.manifest, packages);
     return modConfig;
   });

@@ -59,7 +59,39 @@ const application = (manifest) => children(manifest?.manifest, 'application')[0]
 const permission = (name) => `android.permission.${name}`;
 
 const messagingEvent = 'com.google.firebase.MESSAGING_EVENT';
-const customTabsService = 'android.support.customtabs.action.CustomTabsService';
+
+/**
+ * Every permission a release asks for, with the attributes it asks with; any other, from a
+ * new library say, fails the check.
+ */
+const releasePermissionSet = [
+  // React Native Firebase Messaging, for its connection to Google Play services.
+  'ACCESS_NETWORK_STATE',
+  'INTERNET',
+  // Notifications from Android 13.
+  'POST_NOTIFICATIONS',
+  // The notification channel vibrates.
+  'VIBRATE',
+  // React Native Firebase Messaging, while it hands a push message over.
+  'WAKE_LOCK',
+  // The web view's downloads go to the public Downloads folder, which needs it up to Android 9.
+  'WRITE_EXTERNAL_STORAGE maxSdkVersion=28',
+];
+
+/** Every intent a release may look for, as intentKey writes it; any other fails the check. */
+const releaseQueryIntents = [
+  // The app: Linking.canOpenURL of https links, and the browsers that open them.
+  'android.intent.action.VIEW android.intent.category.BROWSABLE scheme=https',
+  // expo-web-browser: the browsers that offer Custom Tabs.
+  'android.support.customtabs.action.CustomTabsService',
+  // expo-file-system: its folder picker and its file preview.
+  'android.intent.action.OPEN_DOCUMENT_TREE',
+  'android.intent.action.VIEW mimeType=*/*',
+  // react-native-webview: payment apps for a page's Payment Request, which stays off here.
+  'org.chromium.intent.action.IS_READY_TO_PAY',
+  'org.chromium.intent.action.PAY',
+  'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+];
 /** Android's density buckets and their scale over mdpi. */
 const scales = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const allDensities = /** @type {(keyof typeof scales)[]} */ (Object.keys(scales));
@@ -96,17 +128,59 @@ function permissionEntries(manifest) {
 }
 
 /**
- * A release merges the main manifest with the libraries'; the app's removals win.
+ * An element's android: attributes other than its name, as "key=value", sorted.
+ * @param {unknown} node
+ */
+function androidAttributes(node) {
+  const all = /** @type {{ $?: Record<string, string> } | undefined} */ (node)?.$ ?? {};
+  return Object.entries(all)
+    .filter(([key]) => key.startsWith('android:') && key !== 'android:name')
+    .map(([key, value]) => `${key.replace('android:', '')}=${value}`)
+    .sort();
+}
+
+/** @param {string | undefined} name */
+const shortPermission = (name = '') => name.replace(/^android\.permission\./, '');
+
+/**
+ * What the manifest merger makes of the permissions: the app's manifest first, then the
+ * libraries'; the app's removals win. An attribute that the entry met first lacks comes from
+ * a later one; two different values stop the build unless the app's entry names the attribute
+ * in tools:replace. Each permission as its short name and attributes, "NAME key=value".
  * @param {AndroidProject} project
  */
 function releasePermissions(project) {
   const removed = new Set(permissionEntries(project.manifest).filter(isRemoval).map(nameOf));
-  return new Set(
-    sources(project)
-      .flatMap((source) => permissionEntries(source.manifest))
-      .filter((entry) => !isRemoval(entry) && !removed.has(nameOf(entry)))
-      .map(nameOf),
+  /** @type {Map<string, { attributes: Map<string, string>, replaced: string[] }>} */
+  const merged = new Map();
+  const conflicts = [];
+  for (const source of sources(project)) {
+    for (const entry of permissionEntries(source.manifest)) {
+      const name = shortPermission(nameOf(entry));
+      if (isRemoval(entry) || removed.has(nameOf(entry))) continue;
+      const own = androidAttributes(entry).map((pair) => pair.split('='));
+      const first = merged.get(name);
+      if (!first) {
+        const replaced = (attr(entry, 'tools:replace') ?? '').split(',').map((key) => key.trim());
+        merged.set(name, {
+          attributes: new Map(/** @type {[string, string][]} */ (own)),
+          replaced: replaced.map((key) => key.replace('android:', '')),
+        });
+        continue;
+      }
+      for (const [key = '', value = ''] of own) {
+        const kept = first.attributes.get(key);
+        if (kept === undefined) first.attributes.set(key, value);
+        else if (kept !== value && !first.replaced.includes(key)) {
+          conflicts.push(`${name} ${key}: ${kept}, and ${value} in ${source.name}`);
+        }
+      }
+    }
+  }
+  const granted = [...merged].map(([name, { attributes }]) =>
+    [name, ...[...attributes].map(([key, value]) => `${key}=${value}`).sort()].join(' '),
   );
+  return { granted: granted.sort(), conflicts };
 }
 
 /** @param {AndroidProject} project */
@@ -130,21 +204,50 @@ function components(project) {
   );
 }
 
-/** @param {AndroidProject} project */
-function queries(project) {
+/**
+ * An intent query as one text, "action ... category ... key=value" of its data: the manifest
+ * merger tells two intents apart by these.
+ * @param {unknown} intent
+ */
+function intentKey(intent) {
+  /** @param {string} tag */
+  const names = (tag) => children(intent, tag).map(nameOf).sort();
+  const data = children(intent, 'data').flatMap(androidAttributes).sort();
+  return [...names('action'), ...names('category'), ...data].join(' ');
+}
+
+/**
+ * The merged <queries>: every manifest's packages and intents, less those that the app's
+ * manifest removes (tools:node="remove" on an entry of the same name or the same intent).
+ * @param {AndroidProject} project
+ */
+function releaseQueries(project) {
   const all = sources(project).flatMap((source) =>
     children(source.manifest.manifest, 'queries').map((entry) => ({ source: source.name, entry })),
   );
-  return {
-    packages: new Set(all.flatMap(({ entry }) => children(entry, 'package').map(nameOf))),
-    intents: all.flatMap(({ source, entry }) =>
-      children(entry, 'intent').map((intent) => ({
-        source,
-        actions: children(intent, 'action').map(nameOf),
-        schemes: children(intent, 'data').map((data) => attr(data, 'android:scheme')),
-      })),
-    ),
-  };
+  /** @param {string} tag */
+  const removedBy = (tag) =>
+    all
+      .filter(({ source }) => source === 'app')
+      .flatMap(({ entry }) => children(entry, tag))
+      .filter(isRemoval);
+  const removedPackages = new Set(removedBy('package').map(nameOf));
+  const removedIntents = new Set(removedBy('intent').map(intentKey));
+  /** @type {Map<string, string>} by key, who asked first */
+  const intents = new Map();
+  for (const { source, entry } of all) {
+    for (const intent of children(entry, 'intent')) {
+      const key = intentKey(intent);
+      if (!isRemoval(intent) && !removedIntents.has(key) && !intents.has(key)) {
+        intents.set(key, source);
+      }
+    }
+  }
+  const packages = all
+    .flatMap(({ entry }) => children(entry, 'package'))
+    .filter((entry) => !isRemoval(entry) && !removedPackages.has(nameOf(entry)))
+    .map((entry) => nameOf(entry) ?? '');
+  return { packages: [...new Set(packages)].sort(), intents };
 }
 
 /**
@@ -556,24 +659,34 @@ function messagingChannelChecks(project) {
   ];
 }
 
+/**
+ * What keeps a found list from being the expected one, or ''.
+ * @param {readonly string[]} found
+ * @param {readonly string[]} expected
+ */
+function listDifference(found, expected) {
+  const extra = found.filter((item) => !expected.includes(item));
+  const missing = expected.filter((item) => !found.includes(item));
+  return [
+    extra.length > 0 ? `extra: ${extra.join(', ')}` : '',
+    missing.length > 0 ? `missing: ${missing.join(', ')}` : '',
+  ]
+    .filter(Boolean)
+    .join('; ');
+}
+
 /** @param {AndroidProject} project */
 function permissionChecks(project) {
-  const granted = releasePermissions(project);
-  const listed = [...granted].sort().join(' ');
+  const { granted, conflicts } = releasePermissions(project);
   const debugAdds = new Set(permissionEntries(project.debugManifest).map(nameOf));
-  /** @param {string} name */
-  const appRemoves = (name) =>
-    permissionEntries(project.manifest).some(
-      (entry) => nameOf(entry) === permission(name) && isRemoval(entry),
-    );
+  const difference = listDifference(granted, releasePermissionSet);
   return [
-    ...['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE'].map((name) =>
-      check(`release asks for ${name}`, granted.has(permission(name)), listed),
+    check('release permissions are exactly the expected set', difference === '', difference),
+    check(
+      'no permission gets clashing attributes from two manifests',
+      conflicts.length === 0,
+      conflicts.join('; '),
     ),
-    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map((name) =>
-      check(`release does not ask for ${name}`, !granted.has(permission(name)), listed),
-    ),
-    check('the app manifest does not remove POST_NOTIFICATIONS', !appRemoves('POST_NOTIFICATIONS')),
     check(
       'debug keeps SYSTEM_ALERT_WINDOW for the development overlays',
       debugAdds.has(permission('SYSTEM_ALERT_WINDOW')),
@@ -586,26 +699,27 @@ function permissionChecks(project) {
  * @param {Settings} settings
  */
 function queryChecks(project, settings) {
-  const { packages, intents } = queries(project);
-  const packageIds = new Set([
-    settings.whatsappPackage,
-    settings.telegramPackage,
-    ...settings.contacts.map((contact) => contact.packageId),
-  ]);
-  const customTabs = intents.find((intent) => intent.actions.includes(customTabsService));
+  const { packages, intents } = releaseQueries(project);
+  const packageIds = [
+    ...new Set([
+      settings.whatsappPackage,
+      settings.telegramPackage,
+      ...settings.contacts.map((contact) => contact.packageId),
+    ]),
+  ].sort();
+  const packageDifference = listDifference(packages, packageIds);
+  const intentDifference = listDifference([...intents.keys()], releaseQueryIntents);
   return [
-    ...[...packageIds].map((id) => check(`<queries> names ${id}`, packages.has(id))),
     check(
-      '<queries> has an https VIEW intent',
-      intents.some(
-        (intent) =>
-          intent.actions.includes('android.intent.action.VIEW') && intent.schemes.includes('https'),
-      ),
+      '<queries> packages are exactly the messaging and contact apps',
+      packageDifference === '',
+      packageDifference,
     ),
     check(
-      '<queries> has the Custom Tabs service',
-      customTabs,
-      customTabs && `from ${customTabs.source}`,
+      '<queries> intents are exactly the expected set',
+      intentDifference === '',
+      [...intents].map(([key, source]) => `${key} (${source})`).join(', ') +
+        (intentDifference && ` -- ${intentDifference}`),
     ),
   ];
 }
@@ -748,4 +862,10 @@ function androidChecks(project, settings, { googleServicesJson, logo }) {
   ];
 }
 
-module.exports = { androidChecks, releasePermissions, smallIconProblem, shapeDistance };
+module.exports = {
+  androidChecks,
+  releasePermissions,
+  releaseQueries,
+  smallIconProblem,
+  shapeDistance,
+};

@@ -15,10 +15,12 @@ const sound = {
   app: `<manifest ${ns}>
     ${permission('INTERNET')}${permission('POST_NOTIFICATIONS')}${permission('VIBRATE')}
     ${permission('READ_EXTERNAL_STORAGE', 'tools:node="remove"')}
-    ${permission('WRITE_EXTERNAL_STORAGE', 'tools:node="remove"')}
+    ${permission('RECEIVE_BOOT_COMPLETED', 'tools:node="remove"')}
+    ${permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"')}
     <queries>
-      <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>
+      <intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent>
       <package android:name="com.whatsapp"/><package android:name="org.telegram.messenger"/>
+      <intent tools:node="remove"><action android:name="android.intent.action.MAIN"/></intent>
     </queries>
     <application android:usesCleartextTraffic="false" android:fullBackupContent="@xml/rules" android:dataExtractionRules="@xml/extraction">
       <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
@@ -31,7 +33,8 @@ const sound = {
   debug: `<manifest ${ns}>${permission('SYSTEM_ALERT_WINDOW')}
     <application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"/>
   </manifest>`,
-  messaging: `<manifest ${ns}>${permission('WAKE_LOCK')}<application>
+  messaging: `<manifest ${ns}>
+    ${permission('INTERNET')}${permission('WAKE_LOCK')}${permission('ACCESS_NETWORK_STATE')}<application>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
     <service android:name=".ReactNativeFirebaseMessagingService" android:exported="false">
       <intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
@@ -40,7 +43,8 @@ const sound = {
       <intent-filter><action android:name="com.google.android.c2dm.intent.RECEIVE"/></intent-filter>
     </receiver>
   </application></manifest>`,
-  notifications: `<manifest ${ns}><application>
+  notifications: `<manifest ${ns}>
+    ${permission('RECEIVE_BOOT_COMPLETED')}${permission('POST_NOTIFICATIONS')}<application>
     <service android:name=".service.ExpoFirebaseMessagingService" android:exported="false">
       <intent-filter android:priority="-1"><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter>
     </service>
@@ -50,6 +54,22 @@ const sound = {
     <application><activity android:name=".BrowserProxyActivity" android:exported="false"/></application>
   </manifest>`,
   files: `<manifest ${ns}>${permission('WRITE_EXTERNAL_STORAGE')}</manifest>`,
+  fileSystem: `<manifest ${ns}>${permission('INTERNET')}
+    ${permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')}
+    ${permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')}
+    <queries>
+      <intent><action android:name="android.intent.action.OPEN_DOCUMENT_TREE"/></intent>
+      <intent><action android:name="android.intent.action.VIEW"/><data android:mimeType="*/*"/></intent>
+    </queries>
+  </manifest>`,
+  webView: `<manifest ${ns}><queries>
+    <intent><action android:name="org.chromium.intent.action.PAY"/></intent>
+    <intent><action android:name="org.chromium.intent.action.IS_READY_TO_PAY"/></intent>
+    <intent><action android:name="org.chromium.intent.action.UPDATE_PAYMENT_DETAILS"/></intent>
+  </queries></manifest>`,
+  installedApps: `<manifest ${ns}>
+    <queries><intent><action android:name="android.intent.action.MAIN"/></intent></queries>
+  </manifest>`,
   // What React Native Firebase's messaging script does with firebase.json, in its own words.
   messagingGradle: `String defaultNotificationChannelId = ''
 String notificationChannelId = defaultNotificationChannelId
@@ -171,6 +191,9 @@ async function projectOf(parts: typeof sound) {
       await library('expo-notifications', 'notifications'),
       await library('expo-web-browser', 'browser'),
       await library('@dr.pogodin/react-native-fs', 'files'),
+      await library('expo-file-system', 'fileSystem'),
+      await library('react-native-webview', 'webView'),
+      await library('expo-check-installed-apps', 'installedApps'),
       await library('expo-system-ui', 'empty'),
       await library('expo-splash-screen', 'empty'),
     ],
@@ -245,12 +268,12 @@ describe('androidChecks', () => {
     [
       'a library asking for the overlay permission',
       ['files', '</manifest>', `${permission('SYSTEM_ALERT_WINDOW')}</manifest>`],
-      'release does not ask for SYSTEM_ALERT_WINDOW',
+      'release permissions are exactly the expected set',
     ],
     [
       "a library's storage permission the app no longer removes",
-      ['app', permission('WRITE_EXTERNAL_STORAGE', 'tools:node="remove"'), ''],
-      'release does not ask for WRITE_EXTERNAL_STORAGE',
+      ['app', permission('READ_EXTERNAL_STORAGE', 'tools:node="remove"'), ''],
+      'release permissions are exactly the expected set',
     ],
     [
       'the app removing the notification permission',
@@ -259,7 +282,31 @@ describe('androidChecks', () => {
         permission('POST_NOTIFICATIONS'),
         permission('POST_NOTIFICATIONS', 'tools:node="remove"'),
       ],
-      'the app manifest does not remove POST_NOTIFICATIONS',
+      'release permissions are exactly the expected set',
+    ],
+    [
+      "expo-notifications' boot broadcasts asked for again",
+      ['app', permission('RECEIVE_BOOT_COMPLETED', 'tools:node="remove"'), ''],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      "the download permission without its limit, which takes a library's",
+      ['app', 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', ''],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      'the download permission blocked',
+      [
+        'app',
+        'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+        'tools:node="remove"',
+      ],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      "the download permission's limit clashing with a library's",
+      ['app', ' tools:replace="android:maxSdkVersion"', ''],
+      'no permission gets clashing attributes from two manifests',
     ],
     [
       "expo's push service ranking level with React Native Firebase's",
@@ -312,12 +359,31 @@ describe('androidChecks', () => {
         'android.support.customtabs.action.CustomTabsService',
         'android.intent.action.SEND',
       ],
-      '<queries> has the Custom Tabs service',
+      '<queries> intents are exactly the expected set',
+    ],
+    [
+      'no https VIEW query',
+      ['app', '<data android:scheme="https"/>', '<data android:scheme="http"/>'],
+      '<queries> intents are exactly the expected set',
+    ],
+    [
+      'every app with a launcher activity visible again',
+      [
+        'app',
+        '<intent tools:node="remove"><action android:name="android.intent.action.MAIN"/></intent>',
+        '',
+      ],
+      '<queries> intents are exactly the expected set',
     ],
     [
       'a missing messaging package query',
       ['app', '<package android:name="com.whatsapp"/>', ''],
-      '<queries> names com.whatsapp',
+      '<queries> packages are exactly the messaging and contact apps',
+    ],
+    [
+      'a library looking for another package',
+      ['webView', '<queries>', '<queries><package android:name="com.example.wallet"/>'],
+      '<queries> packages are exactly the messaging and contact apps',
     ],
     [
       'a panning keyboard mode',

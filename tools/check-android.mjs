@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const { logoFile, resolveSettings } = require('../brand.config.js');
 
-const { androidChecks, releasePermissions } = require('./android-checks.js');
+const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
 const integrity = require('./native-integrity.js');
 const { decodePng } = require('./png.js');
@@ -194,7 +194,10 @@ async function main() {
       },
       ...androidChecks(project, settings, brandFiles),
     ];
-    console.log(`Release permissions: ${[...releasePermissions(project)].sort().join(' ')}`);
+    console.log(`Release permissions: ${releasePermissions(project).granted.join(', ')}`);
+    const queries = releaseQueries(project);
+    console.log(`Release <queries> packages: ${queries.packages.join(', ')}`);
+    console.log(`Release <queries> intents: ${[...queries.intents.keys()].join(', ')}`);
     for (const { name, passed, detail } of results) {
       console.log(passed ? `ok   ${name}` : `FAIL ${name}${detail ? ` (found: ${detail})` : ''}`);
     }
