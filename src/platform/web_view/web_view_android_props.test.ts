@@ -25,11 +25,17 @@ describe('the settings table on react-native-webview', () => {
     ['wide viewport, shown zoomed out to fit', 'scalesPageToFit', true],
     ['text zoom 100%', 'textZoom', 100],
     ['no navigation handed elsewhere', 'originWhitelist', ['*']],
+    ['the download toast in Indonesian', 'downloadingMessage', 'Mengunduh file'],
+    [
+      'the refused storage permission toast in Indonesian',
+      'lackPermissionToDownloadMessage',
+      'Tidak dapat mengunduh file karena izin ditolak. Izinkan akses penyimpanan untuk mengunduh file.',
+    ],
   ] as const)('%s: %s is %j', (_row, prop, value) => {
     expect(props[prop]).toEqual(value);
   });
 
-  it('sets no user agent and intercepts nothing', () => {
+  it('sets no user agent and adds no interception of its own', () => {
     expect(props).not.toHaveProperty('userAgent');
     expect(props).not.toHaveProperty('applicationNameForUserAgent');
     expect(props).not.toHaveProperty('onShouldStartLoadWithRequest');

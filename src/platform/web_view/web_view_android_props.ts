@@ -3,8 +3,9 @@ import type { WebViewProps } from 'react-native-webview';
 import type { WebViewSettings } from '../types';
 
 /**
- * The props that carry the settings table to react-native-webview. Each one is set even
- * where it matches the library's default, since several defaults differ from the table.
+ * The props that carry the settings table to react-native-webview, and the texts of its
+ * download toasts. Each one is set even where it matches the library's default, since several
+ * defaults differ from the table.
  */
 export type AndroidWebViewSettingProps = Required<
   Pick<
@@ -25,6 +26,8 @@ export type AndroidWebViewSettingProps = Required<
     | 'textZoom'
     | 'originWhitelist'
     | 'webviewDebuggingEnabled'
+    | 'downloadingMessage'
+    | 'lackPermissionToDownloadMessage'
   >
 >;
 
@@ -52,5 +55,11 @@ export function androidWebViewProps(settings: WebViewSettings): AndroidWebViewSe
     // the system, which would be an interception of navigation.
     originWhitelist: ['*'],
     webviewDebuggingEnabled: __DEV__,
+    // The library always takes a page's downloads itself and hands them to Android's download
+    // service, with a toast; up to Android 9 it first asks for the storage permission, and a
+    // refusal gets the second toast. Both are English unless given.
+    downloadingMessage: 'Mengunduh file',
+    lackPermissionToDownloadMessage:
+      'Tidak dapat mengunduh file karena izin ditolak. Izinkan akses penyimpanan untuk mengunduh file.',
   };
 }
