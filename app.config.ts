@@ -22,6 +22,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: `${images}/icon.png`,
     // Takes effect through expo-system-ui, which sets AppCompat's night mode from it when the
     // activity starts: a dark system theme would otherwise turn the app's theme and bars dark.
+    // That comes too late for the navigation bar at a cold start: ./plugins/with-light-theme.
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
@@ -61,6 +62,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // where it could not be decrypted anyway: the key stays in this device's keystore.
       'expo-secure-store',
       'expo-system-ui',
+      './plugins/with-light-theme',
       [
         'expo-splash-screen',
         {

@@ -28,8 +28,10 @@
  * @property {XmlElement} [colors]
  * @property {XmlElement} [strings]
  * @property {XmlElement} [styles]
+ * @property {XmlElement} [nightStyles] values-night's, which a dark system theme picks
  * @property {string} [googleServicesJson]
  * @property {string} [mainActivity] the launcher activity's source
+ * @property {string} [mainApplication] the application class's source
  * @property {string} buildGradle the app's
  * @property {Map<string, string>} gradleProperties
  */
@@ -503,32 +505,56 @@ function defaultChannel(project) {
 }
 
 /**
+ * @param {XmlElement | undefined} styles
+ * @param {string} [styleName]
+ */
+function styleOf(styles, styleName = 'AppTheme') {
+  return children(styles?.resources, 'style').find((item) => attr(item, 'name') === styleName);
+}
+
+/**
  * A style's item values by name, or an empty map when the style is missing.
  * @param {AndroidProject} project
  * @param {string} styleName
  */
 function styleItems(project, styleName) {
-  const style = children(project.styles?.resources, 'style').find(
-    (item) => attr(item, 'name') === styleName,
-  );
-  return new Map(children(style, 'item').map((item) => [attr(item, 'name'), text(item)]));
+  const items = children(styleOf(project.styles, styleName), 'item');
+  return new Map(items.map((item) => [attr(item, 'name'), text(item)]));
 }
 
 /** @type {(project: AndroidProject, name: string) => boolean} */
 const linked = (project, name) => project.libraries.some((library) => library.name === name);
 
+const nightModeOffAtStart =
+  /override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*AppCompatDelegate\.setDefaultNightMode\(AppCompatDelegate\.MODE_NIGHT_NO\)/;
+
 /**
  * expo-system-ui sets AppCompat's night mode from this string when the activity starts;
- * without it the DayNight theme follows a dark system theme.
+ * without it the DayNight theme follows a dark system theme. That listener runs after React
+ * Native's edge-to-edge one, which sets the navigation bar's buttons from the night mode of
+ * that moment, so the application turns night mode off itself, before any activity exists,
+ * and the theme is a light one whatever the system's.
  * @param {AndroidProject} project
  */
 function systemUiChecks(project) {
   const style = resourceValue(project.strings, 'string', 'expo_system_ui_user_interface_style');
+  const parent = attr(styleOf(project.styles), 'parent');
+  const nightTheme = styleOf(project.nightStyles);
   return [
     check(
       'expo-system-ui keeps the app light in a dark system theme',
       linked(project, 'expo-system-ui') && style === 'light',
       `${linked(project, 'expo-system-ui') ? 'linked' : 'not linked'}, style ${style}`,
+    ),
+    check(
+      'AppTheme is a light theme, with no night variant',
+      parent === 'Theme.AppCompat.Light.NoActionBar' && nightTheme === undefined,
+      `${parent}${nightTheme ? ', and one in values-night' : ''}`,
+    ),
+    check(
+      'the application turns night mode off before any activity is created',
+      nightModeOffAtStart.test(project.mainApplication ?? ''),
+      project.mainApplication ? 'not first in MainApplication.onCreate' : 'no MainApplication',
     ),
   ];
 }

@@ -102,11 +102,22 @@ android {
     <color name="splashscreen_background">${brand.splashBackgroundColor}</color></resources>`,
   strings: `<resources><string name="app_name">${brand.appName}</string>
     <string name="expo_system_ui_user_interface_style">light</string></resources>`,
-  styles: `<resources><style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+  styles: `<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:navigationBarColor">@android:color/transparent</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
     <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
     <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
     <item name="postSplashScreenTheme">@style/AppTheme</item>
   </style></resources>`,
+  mainApplication: `import androidx.appcompat.app.AppCompatDelegate
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)
+    loadReactNative(this)
+  }
+}`,
   mainActivity: `override fun onCreate(savedInstanceState: Bundle?) {
     SplashScreenManager.registerOnActivity(this)
     super.onCreate(null)
@@ -212,10 +223,12 @@ async function projectOf(parts: typeof sound) {
     colors: await parse('colors'),
     strings: await parse('strings'),
     styles: await parse('styles'),
+    nightStyles: undefined as Awaited<ReturnType<typeof parse>> | undefined,
     metaDataResources: { '@drawable/notification_icon': [...soundIcons] },
     splashLogo: [...soundSplash],
     firebaseJson: { path: '/project/firebase.json', json: JSON.parse(parts.firebaseJson) },
     mainActivity: parts.mainActivity,
+    mainApplication: parts.mainApplication,
     googleServicesJson: parts.googleServicesJson,
     buildGradle: parts.buildGradle,
     gradleProperties: new Map([
@@ -507,6 +520,31 @@ describe('androidChecks', () => {
       'a user interface style that follows the system',
       ['strings', '>light<', '>automatic<'],
       'expo-system-ui keeps the app light in a dark system theme',
+    ],
+    [
+      "the template's theme, which follows the system",
+      [
+        'styles',
+        'parent="Theme.AppCompat.Light.NoActionBar"',
+        'parent="Theme.AppCompat.DayNight.NoActionBar"',
+      ],
+      'AppTheme is a light theme, with no night variant',
+    ],
+    [
+      'a night variant of the theme',
+      (project) => {
+        project.nightStyles = project.styles;
+      },
+      'AppTheme is a light theme, with no night variant',
+    ],
+    [
+      'night mode left to expo-system-ui',
+      [
+        'mainApplication',
+        '    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)\n',
+        '',
+      ],
+      'the application turns night mode off before any activity is created',
     ],
     [
       "the template's launch screen ground",

@@ -143,12 +143,13 @@ function filesUnder(dir) {
 }
 
 /**
- * The source of the launcher activity, Kotlin or Java, wherever its package put it.
+ * The source of one of the app's classes, Kotlin or Java, wherever its package put it.
  * @param {string} app
+ * @param {string} className
  */
-function readMainActivity(app) {
-  const file = filesUnder(path.join(app, 'src/main/java')).find((name) =>
-    /[/\\]MainActivity\.(kt|java)$/.test(name),
+function readAppClass(app, className) {
+  const file = filesUnder(path.join(app, 'src/main/java')).find(
+    (name) => path.basename(name).replace(/\.(kt|java)$/, '') === className,
   );
   return file && fs.readFileSync(file, 'utf8');
 }
@@ -211,7 +212,9 @@ async function readAndroidProject(android, projectRoot) {
     strings: await readResource([res], '@values/strings'),
     styles: await readResource([res], '@values/styles'),
     googleServicesJson: readIfPresent(path.join(app, 'google-services.json')),
-    mainActivity: readMainActivity(app),
+    nightStyles: await readResource([res], '@values-night/styles'),
+    mainActivity: readAppClass(app, 'MainActivity'),
+    mainApplication: readAppClass(app, 'MainApplication'),
     buildGradle: fs.readFileSync(path.join(app, 'build.gradle'), 'utf8'),
     gradleProperties: new Map(
       AndroidConfig.Properties.parsePropertiesFile(
