@@ -76,7 +76,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/with-release-manifest',
       './plugins/with-download-permission',
-      ['./plugins/with-notification-icon', { imagesFolder: settings.imagesFolder }],
+      // The small icon of local notifications and of those Firebase shows itself, in every
+      // density, named by both libraries' manifest entries. Deliberately not the launcher icon,
+      // the usual default: that one is adaptive from Android 8.0, and as a small icon it sends
+      // System UI into a crash loop there and shows as a solid blob later.
+      ['expo-notifications', { icon: `${images}/notification-icon.png` }],
       [
         './plugins/with-app-queries',
         {

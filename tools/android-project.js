@@ -4,8 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { AndroidConfig, XML } = require('expo/config-plugins');
-
-const { decodePng } = require('./png.js');
+const { PNG } = require('pngjs');
 
 /**
  * What the build will merge, read as parsed XML: the generated app's manifests and
@@ -108,7 +107,7 @@ function readResourceFiles(res, reference) {
           return {
             folder,
             file,
-            image: file.endsWith('.png') ? decodePng(fs.readFileSync(full)) : undefined,
+            image: file.endsWith('.png') ? PNG.sync.read(fs.readFileSync(full)) : undefined,
           };
         }),
     );

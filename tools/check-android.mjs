@@ -7,12 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const { PNG } = require('pngjs');
+
 const { logoFile, resolveSettings } = require('../brand.config.js');
 
 const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
 const integrity = require('./native-integrity.js');
-const { decodePng } = require('./png.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const prebuildTemplate = 'expo-template-bare-minimum@58.0.8';
@@ -183,7 +184,7 @@ async function main() {
     const project = await readAndroidProject(android, root);
     const brandFiles = {
       googleServicesJson: fs.readFileSync(path.resolve(root, settings.googleServicesFile), 'utf8'),
-      logo: decodePng(fs.readFileSync(path.resolve(root, settings.imagesFolder, logoFile))),
+      logo: PNG.sync.read(fs.readFileSync(path.resolve(root, settings.imagesFolder, logoFile))),
     };
     const results = [
       ...integrityResults,

@@ -11,3 +11,10 @@ declare module 'eslint-config-expo/flat' {
   const config: Linter.Config[];
   export = config;
 }
+
+declare module 'pngjs' {
+  /** The codec; of it the tools use the synchronous reader, which gives any PNG as 8-bit RGBA. */
+  export class PNG {
+    static sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } };
+  }
+}

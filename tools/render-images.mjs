@@ -3,7 +3,6 @@
 // Chromium, so the artwork stays reviewable as text and can be redrawn for another brand.
 // Run: node tools/render-images.mjs [NAME.png ...]   (Chromium from CHROMIUM_PATH or PATH)
 import { mkdir, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,9 +11,6 @@ import { chromium } from 'playwright-core';
 import chromiumSetup from './chromium.js';
 
 const { chromiumArgs, findChromium } = chromiumSetup;
-const { notificationIconDensities, notificationIconFile } = createRequire(import.meta.url)(
-  '../plugins/with-notification-icon.js',
-);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
@@ -250,16 +246,9 @@ const images = [
       svg: glyph(size * scale, color, paths),
     })),
   ),
-  // Drawn for each density rather than scaled from one file, so every size stays sharp.
-  ...Object.entries(notificationIconDensities).map(([density, scale]) => {
-    const side = 24 * scale;
-    return {
-      name: notificationIconFile(density),
-      width: side,
-      height: side,
-      svg: notificationIcon(side),
-    };
-  }),
+  // At the largest density's size (24 dp at xxxhdpi): expo-notifications' config plugin
+  // scales it down for the others.
+  { name: 'notification-icon.png', width: 96, height: 96, svg: notificationIcon(96) },
 ];
 
 /**

@@ -1,19 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { notificationIconDensities, notificationIconFile } from '../plugins/with-notification-icon';
+import type { ConfigContext } from 'expo/config';
+import { PNG } from 'pngjs';
+
+import appConfig from '../app.config';
 
 import { smallIconProblem } from './android-checks';
-import { decodePng } from './png';
 
-const images = path.join(__dirname, '..', 'assets', 'images');
+const root = path.join(__dirname, '..');
 
-describe("the image tool's notification icon", () => {
-  it.each(Object.entries(notificationIconDensities))(
-    'is white on transparent at 24 dp in %s',
-    (density, scale) => {
-      const file = path.join(images, notificationIconFile(density));
-      expect(smallIconProblem(decodePng(fs.readFileSync(file)), 24 * scale)).toBe('');
-    },
-  );
+describe("the build's notification icon", () => {
+  it("is the image tool's, white on transparent at 24 dp in xxxhdpi", () => {
+    const config = appConfig({ config: {}, projectRoot: root } as ConfigContext);
+    const [, options] = (config.plugins ?? []).find(
+      (plugin): plugin is [string, { icon: string }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    ) ?? [undefined, { icon: '' }];
+    const image = PNG.sync.read(fs.readFileSync(path.join(root, options.icon)));
+    expect(smallIconProblem(image, 96)).toBe('');
+  });
 });

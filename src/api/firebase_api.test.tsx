@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { notificationIcon } from '../../plugins/with-notification-icon';
 import {
   deferred,
   type FakePlatform,
@@ -52,7 +51,8 @@ describe('FirebaseApi.initNotifications', () => {
         args: [defaultNotificationIcon, highImportanceNotificationSettings],
       },
     ]);
-    expect(defaultNotificationIcon).toBe(notificationIcon);
+    // The drawable that expo-notifications' config plugin writes (check:android reads it).
+    expect(defaultNotificationIcon).toBe('@drawable/notification_icon');
     expect(lines).toEqual([]);
   });
 
