@@ -33,10 +33,12 @@ async function settle(ms: number) {
   await flushPromises();
 }
 
+// The pause is counted in plain milliseconds: the module's constant would carry a wrong
+// value into the test unseen.
 describe('contact tap sequence', () => {
   it('opens the link outside the app, waits a second, then opens the app', async () => {
     const done = launchContact(telegram);
-    await settle(appOpenDelayMs - 1);
+    await settle(999);
     expect(fakes.log.calls).toEqual([
       { service: 'urlLauncher', method: 'canLaunch', args: [telegram.webLink] },
       {
@@ -46,22 +48,22 @@ describe('contact tap sequence', () => {
       },
     ]);
     await settle(1);
-    await done;
     expect(fakes.log.calls[2]).toEqual({
       service: 'externalApps',
       method: 'openApp',
       args: [telegram.packageId, { openStore: false, appStoreLink: telegram.appStoreLink }],
     });
+    await done;
     expect(log).not.toHaveBeenCalled();
   });
 
   it('skips the link when it is empty and still waits a second for the app', async () => {
     const done = launchContact({ ...telegram, webLink: '' });
-    await settle(appOpenDelayMs - 1);
+    await settle(999);
     expect(fakes.log.names()).toEqual([]);
     await settle(1);
-    await done;
     expect(fakes.log.names()).toEqual(['externalApps.openApp']);
+    await done;
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
@@ -9,12 +9,20 @@ import {
   installFakePlatform,
 } from '../../test/fakes/platform';
 import { main } from '../main';
+import { backLabel, failedScreenText, retryLabel } from '../ui/error_boundary';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+/** What the app throws as it draws, outside any screen; none while unset. */
+let mockAppFailure: Error | undefined;
 jest.mock('../app', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MyApp: () => createElement(Text, null, 'MyApp') };
+  return {
+    MyApp: () => {
+      if (mockAppFailure) throw mockAppFailure;
+      return createElement(Text, null, 'MyApp');
+    },
+  };
 });
 const mockBind = jest.fn();
 jest.mock('../platform/bindings', () => ({
@@ -25,12 +33,15 @@ jest.mock('../platform/bindings', () => ({
 let fakes: FakePlatform;
 
 beforeEach(() => {
+  mockAppFailure = undefined;
   fakes = installFakePlatform();
   mockBind.mockImplementation(() => {
     fakes.log.record('bindings', 'urlLauncher');
     return fakes.urlLauncher;
   });
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const startUp = [
   'bindings.urlLauncher',
@@ -71,5 +82,23 @@ describe('the root', () => {
     await act(() => flushPromises());
     expect(screen.getByText('MyApp')).toBeTruthy();
     expect(fakes.log.names()).toEqual(['pushMessaging.ignoreBackgroundMessages', ...startUp]);
+  });
+
+  it('leaves a screen to retry from when the app fails outside any screen', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockAppFailure = new TypeError('Cannot read properties of undefined');
+    const started = main();
+    const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+    await render(<Root />);
+    await act(() => started);
+    expect(screen.getByText(failedScreenText)).toBeTruthy();
+    expect(screen.queryByText(backLabel)).toBeNull();
+    expect(lines).toEqual(['Error showing a screen: Cannot read properties of undefined']);
+
+    mockAppFailure = undefined;
+    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
+    expect(screen.getByText('MyApp')).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import { navigatorKey, openHomeRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { webViewSettings } from '../ui/web_view_settings';
 
+import { fullscreenGuardScript } from './page_scripts';
 import { WebPage, WebViewStack } from './webview_stack';
 
 const menu = { mounts: 0, renders: 0 };
@@ -85,6 +86,23 @@ describe('site screen', () => {
     expect(webViews.created).toHaveLength(1);
     expect(menu).toEqual({ mounts: 1, renders: 1 });
   });
+
+  it.each<[string, () => void, string[], number]>([
+    ['stays', () => undefined, ['/', 'WebViewStack'], 2],
+    ['is taken off by the stack', () => navigatorKey.goBack(), ['/'], 1],
+  ])(
+    'evaluates the login script after the 3 s wait only while it %s',
+    async (_case, during, routes, evaluations) => {
+      const site = await openSiteScreen();
+      await act(async () => site.loadStop());
+      await act(async () => jest.advanceTimersByTimeAsync(2999));
+      await act(async () => during());
+      expect(routeNames()).toEqual(routes);
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(site.controller.evaluated).toHaveLength(evaluations);
+      expect(site.controller.evaluated[0]).toBe(fullscreenGuardScript);
+    },
+  );
 
   it('steps back through the page history from the top bar back control', async () => {
     const site = await openSiteScreen();

@@ -15,24 +15,24 @@ function boxStyle() {
 
 describe('notice placement', () => {
   it.each([
-    ['"Login gagal"', 'Login gagal', 360, 640, { left: 130.5, top: 270, maxWidth: 288 }],
+    ['"Login gagal"', 360, 640, 'Login gagal', { left: 130.5, top: 270, maxWidth: 288 }],
     [
       'the wrong credentials text',
-      'Username / Password Salah !',
       360,
       640,
+      'Username / Password Salah !',
       { left: 58.5, top: 270, maxWidth: 288 },
     ],
-    ['an empty text', '', 360, 640, { left: 180, top: 270, maxWidth: 288 }],
-    ['"Login gagal"', 'Login gagal', 800, 1280, { left: 350.5, top: 590, maxWidth: 640 }],
+    ['an empty text', 360, 640, '', { left: 180, top: 270, maxWidth: 288 }],
+    ['"Login gagal"', 800, 1280, 'Login gagal', { left: 350.5, top: 590, maxWidth: 640 }],
     [
       'a text wider than the screen',
-      'x'.repeat(90),
       360,
       640,
+      'x'.repeat(90),
       { left: -225, top: 270, maxWidth: 288 },
     ],
-  ])('%s on %ix%i', (_name, text, width, height, expected) => {
+  ])('%s on %ix%i', (_name, width, height, text, expected) => {
     expect(noticePlacement(text, width, height)).toEqual(expected);
   });
 
