@@ -1,4 +1,13 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import { AppIconWidget } from './app_icon_widget';
 import { imageSource } from './assets';
@@ -24,6 +33,13 @@ import { useScreenState } from './ui/screen_state';
 import { TextController } from './ui/text_controller';
 
 type Navigator = Pick<StackNavigator, 'push'>;
+
+const loginLabel = 'MASUK';
+
+/** What the eye toggle does when pressed, as a screen reader names it. */
+export function visibilityToggleLabel(obscurePassword: boolean): string {
+  return obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi';
+}
 
 /** One login screen's state, made once per screen instance. */
 export class MyHomePageState {
@@ -83,11 +99,17 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
     (redraw) =>
       new MyHomePageState(route.params?.message, stackNavigatorOf(navigation, route), redraw),
   );
+  const passwordField = useRef<TextInputInstance>(null);
   return (
     <View style={styles.screen}>
       <CustomAppBar />
       <View style={styles.body}>
-        <Image source={imageSource('bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={imageSource('bg')}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          aria-hidden
+        />
         <ScrollView
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
@@ -97,24 +119,31 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
             source={imageSource('zuvo63')}
             style={styles.logo}
             resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={settings.appName}
             testID="logo"
           />
           <View style={styles.form}>
             <FilledTextField
               controller={state._usernameController}
               label="Masukkan Username"
+              action={{ key: 'next', onPress: () => passwordField.current?.focus() }}
               testID="username-field"
             />
             <FilledTextField
+              ref={passwordField}
               controller={state._passwordController}
               label="Masukkan Password"
               obscureText={state._obscurePassword}
+              action={{ key: 'go', onPress: () => void state._onLoginPressed() }}
               testID="password-field"
               suffix={
                 <Pressable
                   style={styles.toggle}
                   onPress={() => state._togglePasswordVisibility()}
                   accessibilityRole="button"
+                  accessibilityLabel={visibilityToggleLabel(state._obscurePassword)}
                   android_ripple={{ borderless: true, radius: 20 }}
                   testID="password-visibility"
                 >
@@ -126,11 +155,12 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
               style={styles.loginButton}
               onPress={() => void state._onLoginPressed()}
               accessibilityRole="button"
+              accessibilityLabel={loginLabel}
               android_ripple={{ color: colors.rippleOnLight }}
               testID="login-button"
             >
               <Glyph name="login" />
-              <Text style={styles.loginLabel}>MASUK</Text>
+              <Text style={styles.loginLabel}>{loginLabel}</Text>
             </Pressable>
           </View>
           <View style={styles.contacts}>
@@ -155,10 +185,18 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
                 android_ripple={{ color: colors.rippleOnPicture }}
                 testID="rtp-shortcut"
               >
-                <Image source={imageSource('rtp')} style={styles.rtpImage} resizeMode="contain" />
+                <Image
+                  source={imageSource('rtp')}
+                  style={styles.rtpImage}
+                  resizeMode="contain"
+                  aria-hidden
+                />
               </Pressable>
             </View>
-            <Text style={styles.rtpCaption}>{rtpCaption}</Text>
+            {/* The shortcut carries the caption as its name for screen readers. */}
+            <Text style={styles.rtpCaption} aria-hidden>
+              {rtpCaption}
+            </Text>
           </View>
         </ScrollView>
       </View>
