@@ -34,7 +34,8 @@ export function MyApp() {
   useBackKeyListener();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
-      <View style={styles.root}>
+      {/* The page's one landmark in the browser, so no content of the app lies outside one. */}
+      <View style={styles.root} role="main">
         <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
           <Stack.Navigator
             initialRouteName="/"

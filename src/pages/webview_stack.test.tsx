@@ -89,7 +89,7 @@ describe('site screen', () => {
   it('steps back through the page history from the top bar back control', async () => {
     const site = await openSiteScreen();
     site.controller.historyBack = 1;
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Kembali'));
     await settle();
     expect(site.controller.goBackCalls).toBe(1);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
@@ -216,7 +216,7 @@ describe('plain web page screen', () => {
   it('pops at once on a back request, whatever its history holds', async () => {
     const page = await openWebPage();
     page.controller.historyBack = 3;
-    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('Kembali').at(-1)!);
     await settle();
     expect(page.controller.goBackCalls).toBe(0);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);

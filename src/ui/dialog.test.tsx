@@ -60,4 +60,15 @@ describe('showDialog', () => {
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('Title')).toBeNull();
   });
+
+  it('is named by its title, with its buttons as the only controls a screen reader meets', async () => {
+    await open();
+    expect(screen.getByTestId('dialog').props['aria-label']).toBe('Title');
+    expect(screen.getByRole('header', { name: 'Title' })).toBeOnTheScreen();
+    // The backdrop and the box take taps but are no controls of their own.
+    const focusable = screen.root!.queryAll((node) => node.props.accessible === true);
+    expect(focusable).toEqual(screen.getAllByRole('button'));
+    expect(focusable.map((node) => node.props.accessibilityLabel ?? node.children)).toHaveLength(2);
+    await act(async () => backFromSystemKey());
+  });
 });

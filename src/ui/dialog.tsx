@@ -59,16 +59,23 @@ function DialogBox({
       transparent
       animationType="fade"
       onRequestClose={onBackKeyOnDialog}
+      aria-label={options.title}
       testID="dialog"
     >
+      {/* Neither the backdrop nor the box is a control to a screen reader: its user leaves
+          the dialog by its buttons or by a back request. */}
       <Pressable
         style={styles.backdrop}
         onPress={() => onClose(undefined)}
+        accessible={false}
+        tabIndex={-1}
         testID="dialog-backdrop"
       >
         {/* Takes taps inside the box, so only a tap outside it closes the dialog. */}
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={ignoreTap}>
-          <Text style={styles.title}>{options.title}</Text>
+        <Pressable style={styles.box} onPress={ignoreTap} accessible={false} tabIndex={-1}>
+          <Text style={styles.title} accessibilityRole="header">
+            {options.title}
+          </Text>
           <Text style={styles.content}>{options.content}</Text>
           <View style={styles.actions}>
             {options.actions.map((action) => (
