@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
+  appNames,
   baseUrl,
   consoleLines,
   openApp,
@@ -56,6 +57,47 @@ describe('the login screen at 360 x 640', () => {
     await expect(password.inputValue()).resolves.toBe('rahasia');
     await page.getByTestId('password-visibility').click();
     await expect(password.getAttribute('type')).resolves.toBe('password');
+  });
+
+  it("moves from the username to the password by the keyboard's action key, and logs in by the password's", async () => {
+    const { page } = session;
+    await openApp(page);
+    await page.getByTestId('username-field').fill('someone');
+    await page.keyboard.press('Enter');
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    ).resolves.toBe('password-field');
+    // What the keys say on a phone's keyboard.
+    await expect(page.getByTestId('username-field').getAttribute('enterkeyhint')).resolves.toBe(
+      'next',
+    );
+    await expect(page.getByTestId('password-field').getAttribute('enterkeyhint')).resolves.toBe(
+      'go',
+    );
+    await page.keyboard.type('typed-pw');
+    await page.keyboard.press('Enter');
+    // The whole of MASUK: the credentials are saved, then the site opens on them.
+    await page.getByTestId('site-screen').waitFor();
+    await expect(
+      page.evaluate(
+        (prefix) => Object.keys(localStorage).some((key) => key.startsWith(prefix)),
+        appNames.credentialItemPrefix,
+      ),
+    ).resolves.toBe(true);
+  });
+
+  it('keeps autocorrect and spelling suggestions on in the password field, hidden or shown', async () => {
+    const { page } = session;
+    await openApp(page);
+    const password = page.getByTestId('password-field');
+    const smart = async () => [
+      await password.getAttribute('type'),
+      await password.getAttribute('autocorrect'),
+      await password.getAttribute('spellcheck'),
+    ];
+    await expect(smart()).resolves.toEqual(['password', 'on', 'true']);
+    await page.getByTestId('password-visibility').click();
+    await expect(smart()).resolves.toEqual(['text', 'on', 'true']);
   });
 
   it('lays out the logo, the form, the button and the RTP box with their sizes', async () => {
