@@ -7,6 +7,7 @@ import {
   openApp,
   openPreview,
   phoneViewport,
+  setInstalled,
   useBrowser,
   waitForConsoleLine,
 } from './helpers';
@@ -140,15 +141,26 @@ describe('the login screen at 360 x 640', () => {
     expect(drawn).toBe('RTP Zuvo63');
   });
 
-  it("writes the contact icon's launches to the preview console, link first, app a second later", async () => {
-    const { page } = session;
-    const frame = await openPreview(page);
-    await frame.getByTestId('app-icon-org.telegram.messenger').click();
-    const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
-    const app = 'Opening app org.telegram.messenger';
-    await waitForConsoleLine(page, app);
-    const lines = await consoleLines(page);
-    expect(lines.indexOf(link)).toBeGreaterThanOrEqual(0);
-    expect(lines.indexOf(link)).toBeLessThan(lines.indexOf(app));
-  });
+  it.each([
+    [true, 'Opening app org.telegram.messenger'],
+    [
+      false,
+      "Error launching URL or app: Call to function 'ExpoIntentLauncher.openApplication' has been rejected.\n" +
+        '→ Caused by: Package not found: org.telegram.messenger',
+    ],
+  ])(
+    "writes the contact icon's launches to the preview console, link first, app a second later (Telegram installed: %s)",
+    async (installed, app) => {
+      const { page } = session;
+      const frame = await openPreview(page);
+      await setInstalled(page, 'Telegram', installed);
+      await frame.getByTestId('app-icon-org.telegram.messenger').click();
+      const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
+      await waitForConsoleLine(page, app);
+      const lines = await consoleLines(page);
+      expect(lines.indexOf(link)).toBeGreaterThanOrEqual(0);
+      expect(lines.indexOf(link)).toBeLessThan(lines.indexOf(app));
+      expect(lines.filter((line) => line.includes('org.telegram.messenger'))).toEqual([app]);
+    },
+  );
 });
