@@ -71,4 +71,24 @@ describe('showDialog', () => {
     expect(focusable.map((node) => node.props.accessibilityLabel ?? node.children)).toHaveLength(2);
     await act(async () => backFromSystemKey());
   });
+
+  it('closes without a result when its owner aborts, and is not shown for an owner gone already', async () => {
+    await render(<OverlayHost />);
+    const owner = new AbortController();
+    let answer: Promise<boolean | undefined> = Promise.resolve(true);
+    await act(async () => {
+      answer = showDialog(options, owner.signal);
+    });
+    expect(screen.getByText('Title')).toBeOnTheScreen();
+    await act(async () => owner.abort());
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Title')).toBeNull();
+    expect(backFromSystemKey()).toBe(false);
+
+    await act(async () => {
+      answer = showDialog(options, owner.signal);
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Title')).toBeNull();
+  });
 });

@@ -19,19 +19,27 @@ export interface DialogOptions {
 
 /**
  * Shows a modal dialog over the app. It settles with the pressed button's value, or with
- * undefined when a tap outside the dialog or a back request closes it.
+ * undefined when a tap outside the dialog, a back request or `closeWhen` closes it; with
+ * `closeWhen` aborted already, it is not shown at all.
  */
-export function showDialog(options: DialogOptions): Promise<boolean | undefined> {
+export function showDialog(
+  options: DialogOptions,
+  closeWhen?: AbortSignal,
+): Promise<boolean | undefined> {
+  if (closeWhen?.aborted) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     let closed = false;
     const close = (result: boolean | undefined) => {
       if (closed) return;
       closed = true;
+      closeWhen?.removeEventListener('abort', dismiss);
       releaseBack();
       entry.remove();
       resolve(result);
     };
-    const releaseBack = closeOnBackRequest(() => close(undefined));
+    const dismiss = () => close(undefined);
+    closeWhen?.addEventListener('abort', dismiss, { once: true });
+    const releaseBack = closeOnBackRequest(dismiss);
     const entry = insertOverlayEntry(() => <DialogBox options={options} onClose={close} />);
   });
 }
