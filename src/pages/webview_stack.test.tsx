@@ -118,7 +118,13 @@ describe('site screen', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['the preview panel’s Back key', () => act(async () => backFromPreviewPanel())],
+    [
+      'the preview panel’s Back key',
+      () =>
+        act(async () => {
+          backFromPreviewPanel();
+        }),
+    ],
     [
       'the back key on the dialog itself',
       () => fireEvent(screen.getByTestId('dialog'), 'requestClose'),

@@ -18,6 +18,8 @@ export interface PreviewHost {
   onNotificationTap(listener: (id: number) => void): void;
   /** The panel's test push form. */
   onPushMessage(listener: (message: PushMessage, kind: 'foreground' | 'opened') => void): void;
+  /** Nothing in the app took the back request the page sent last. */
+  backRequestNotTaken(): void;
 }
 
 /** The preview page offers the host as this property of its window. */

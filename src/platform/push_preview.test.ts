@@ -15,6 +15,7 @@ function installHost() {
     notificationPosted: jest.fn(),
     onNotificationTap: (listener) => tapListeners.push(listener),
     onPushMessage: (listener) => pushListeners.push(listener),
+    backRequestNotTaken: jest.fn(),
   };
   Object.defineProperty(window, 'parent', {
     value: { [previewHostProperty]: host },
