@@ -141,6 +141,48 @@ describe('the login screen at 360 x 640', () => {
     expect(drawn).toBe('RTP Zuvo63');
   });
 
+  it.each<
+    [string, (page: Page) => Promise<{ app: Page | Frame; origin: { x: number; y: number } }>]
+  >([
+    [
+      "the preview's phone frame with its three-button navigation bar",
+      async (page) => {
+        const app = await openPreview(page);
+        await page.locator('#bottom-inset').selectOption('48');
+        const frame = await page.locator('#app').boundingBox();
+        if (!frame) throw new Error('the app frame is not drawn');
+        const bar = await page.locator('#navigation-bar').boundingBox();
+        // The bar lies over the frame's last 48.
+        expect(bar && [bar.y - frame.y, bar.height]).toEqual([phoneViewport.height - 48, 48]);
+        return { app, origin: frame };
+      },
+    ],
+    [
+      '/app/ alone with the window inset the browser reports',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: 0, left: 0, right: 0, bottom: 48 },
+        });
+        await openApp(page);
+        return { app: page, origin: { x: 0, y: 0 } };
+      },
+    ],
+  ])(
+    'ends its column above a bottom inset of 48 in %s: the RTP caption, scrolled to, clears it by the gap',
+    async (_where, open) => {
+      const { page } = session;
+      const { app, origin } = await open(page);
+      const caption = app.getByText('RTP Zuvo63', { exact: true });
+      const { width, height } = phoneViewport;
+      await page.mouse.move(origin.x + width / 2, origin.y + height / 2);
+      await page.mouse.wheel(0, height);
+      const end = await settledBox(page, caption);
+      const captionBottom = end.y + end.height - origin.y;
+      expect(captionBottom).toBeCloseTo(height - 48 - 50, 0);
+    },
+  );
+
   it.each([
     [true, 'Opening app org.telegram.messenger'],
     [

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   type Deferred,
@@ -315,6 +316,28 @@ describe('MyHomePage drawing', () => {
         params: { link: rtpLink(), username: rtpUsername, password: rtpPassword },
       },
     ]);
+  });
+
+  it.each([
+    ['no system bars (the screen drawn on its own)', undefined, 50],
+    ['a gesture bar', 0, 50],
+    ['a three-button navigation bar', 48, 98],
+  ])('ends its column 50 above the bottom inset with %s', async (_bars, bottom, padding) => {
+    const screenElement = <MyHomePage {...screenProps().props} />;
+    const frame = { x: 0, y: 0, width: 360, height: 640 };
+    await render(
+      bottom === undefined ? (
+        screenElement
+      ) : (
+        <SafeAreaProvider
+          initialMetrics={{ frame, insets: { top: 24, left: 0, right: 0, bottom } }}
+        >
+          {screenElement}
+        </SafeAreaProvider>
+      ),
+    );
+    const column = screen.getByTestId('login-column');
+    expect(StyleSheet.flatten(column.props.contentContainerStyle).paddingBottom).toBe(padding);
   });
 
   it('gives each contact icon its short link', async () => {

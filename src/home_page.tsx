@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useContext, useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -8,6 +8,7 @@ import {
   type TextInputInstance,
   View,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppIconWidget } from './app_icon_widget';
 import { imageSource } from './assets';
@@ -35,6 +36,9 @@ import { TextController } from './ui/text_controller';
 type Navigator = Pick<StackNavigator, 'push'>;
 
 const loginLabel = 'MASUK';
+
+/** The gap below the RTP shortcut, the column's last item. */
+const columnEndGap = 50;
 
 /** What the eye toggle does when pressed, as a screen reader names it. */
 export function visibilityToggleLabel(obscurePassword: boolean): string {
@@ -100,6 +104,8 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
       new MyHomePageState(route.params?.message, stackNavigatorOf(navigation, route), redraw),
   );
   const passwordField = useRef<TextInputInstance>(null);
+  // Drawn on its own, outside the app root, the screen has no system bars to clear.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={styles.screen}>
       <CustomAppBar />
@@ -111,7 +117,8 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
           aria-hidden
         />
         <ScrollView
-          contentContainerStyle={styles.column}
+          // The window reaches under the navigation bar: the column's last gap ends above it.
+          contentContainerStyle={[styles.column, { paddingBottom: columnEndGap + bottomInset }]}
           keyboardShouldPersistTaps="handled"
           testID="login-column"
         >
@@ -207,7 +214,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 50 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 350, height: 300 },
   form: { alignSelf: 'stretch', marginTop: 16, marginHorizontal: 24, gap: 12 },
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -176,10 +176,23 @@
     leaveIfNotTaken = false;
   }
 
+  // The phone frame's navigation bar: its height is the bottom inset the app's window gets.
+  const insetChoice = element('bottom-inset', HTMLSelectElement);
+  const navigationBar = element('navigation-bar', HTMLElement);
+  /** @type {Set<() => void>} */
+  const insetListeners = new Set();
+  const bottomInset = () => Number(insetChoice.value);
+  insetChoice.addEventListener('change', () => {
+    navigationBar.hidden = bottomInset() === 0;
+    navigationBar.style.height = `${bottomInset()}px`;
+    for (const listener of insetListeners) listener();
+  });
+
   // A reload starts the app afresh: its old receivers and tap listeners go with it.
   element('reload', HTMLButtonElement).addEventListener('click', () => {
     tapListeners.length = 0;
     pushListeners.length = 0;
+    insetListeners.clear();
     appFrame.contentWindow?.location.reload();
   });
 
@@ -193,6 +206,11 @@
     onNotificationTap: (listener) => void tapListeners.push(listener),
     onPushMessage: (listener) => void pushListeners.push(listener),
     backRequestNotTaken,
+    bottomInset,
+    onBottomInsetChange: (listener) => {
+      insetListeners.add(listener);
+      return () => void insetListeners.delete(listener);
+    },
   };
   // The property the app looks for on its parent window (src/platform/preview_bridge.ts).
   Reflect.set(window, brand.previewHost, host);

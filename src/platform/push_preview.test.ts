@@ -16,6 +16,8 @@ function installHost() {
     onNotificationTap: (listener) => tapListeners.push(listener),
     onPushMessage: (listener) => pushListeners.push(listener),
     backRequestNotTaken: jest.fn(),
+    bottomInset: () => 0,
+    onBottomInsetChange: () => () => undefined,
   };
   Object.defineProperty(window, 'parent', {
     value: { [previewHostProperty]: host },
