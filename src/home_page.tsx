@@ -41,7 +41,7 @@ const loginLabel = 'MASUK';
 const columnEndGap = 50;
 
 /** What the eye toggle does when pressed, as a screen reader names it. */
-export function visibilityToggleLabel(obscurePassword: boolean): string {
+function visibilityToggleLabel(obscurePassword: boolean): string {
   return obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi';
 }
 

@@ -9,8 +9,8 @@ import { navigatorKey } from './navigation';
 
 /**
  * Every back request of the app goes through here, wherever it comes from: Android's system
- * back key, the top bars' back control, the browser preview panel's Back key and the back
- * key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
+ * back key, the top bars' back control, the browser preview panel's Back key and the browser's
+ * own Back button, and the back key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
  * the focused screen's handler may take it; otherwise the stack pops; with nothing left to
  * pop, the system key leaves the app.
  */
