@@ -261,12 +261,12 @@ describe("the menu's outside links in the preview, with the panel's switches for
 
   it.each<[string, Overrides, Tap[]]>([
     [
-      'the built-in links, on neither host, open as they are',
+      'the built-in links: one on neither host opens as it is, one naming "Telegram" opens in Telegram or its store page',
       {},
       [
         [whatsappEntry, 'WhatsApp', false, link(whatsappEntry)],
         [whatsappEntry, 'WhatsApp', true, link(whatsappEntry)],
-        [telegramEntry, 'Telegram', false, link(telegramEntry)],
+        [telegramEntry, 'Telegram', false, () => storePage(brand.telegramPackage)],
         [telegramEntry, 'Telegram', true, link(telegramEntry)],
       ],
     ],

@@ -1,11 +1,13 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
+  appNames,
   baseUrl,
   consoleLines,
   openApp,
   openPreview,
   phoneViewport,
+  setInstalled,
   useBrowser,
   waitForConsoleLine,
 } from './helpers';
@@ -58,6 +60,47 @@ describe('the login screen at 360 x 640', () => {
     await expect(password.getAttribute('type')).resolves.toBe('password');
   });
 
+  it("moves from the username to the password by the keyboard's action key, and logs in by the password's", async () => {
+    const { page } = session;
+    await openApp(page);
+    await page.getByTestId('username-field').fill('someone');
+    await page.keyboard.press('Enter');
+    await expect(
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    ).resolves.toBe('password-field');
+    // What the keys say on a phone's keyboard.
+    await expect(page.getByTestId('username-field').getAttribute('enterkeyhint')).resolves.toBe(
+      'next',
+    );
+    await expect(page.getByTestId('password-field').getAttribute('enterkeyhint')).resolves.toBe(
+      'go',
+    );
+    await page.keyboard.type('typed-pw');
+    await page.keyboard.press('Enter');
+    // The whole of MASUK: the credentials are saved, then the site opens on them.
+    await page.getByTestId('site-screen').waitFor();
+    await expect(
+      page.evaluate(
+        (prefix) => Object.keys(localStorage).some((key) => key.startsWith(prefix)),
+        appNames.credentialItemPrefix,
+      ),
+    ).resolves.toBe(true);
+  });
+
+  it('keeps autocorrect and spelling suggestions on in the password field, hidden or shown', async () => {
+    const { page } = session;
+    await openApp(page);
+    const password = page.getByTestId('password-field');
+    const smart = async () => [
+      await password.getAttribute('type'),
+      await password.getAttribute('autocorrect'),
+      await password.getAttribute('spellcheck'),
+    ];
+    await expect(smart()).resolves.toEqual(['password', 'on', 'true']);
+    await page.getByTestId('password-visibility').click();
+    await expect(smart()).resolves.toEqual(['text', 'on', 'true']);
+  });
+
   it('lays out the logo, the form, the button and the RTP box with their sizes', async () => {
     const { page } = session;
     await openApp(page);
@@ -98,15 +141,68 @@ describe('the login screen at 360 x 640', () => {
     expect(drawn).toBe('RTP Zuvo63');
   });
 
-  it("writes the contact icon's launches to the preview console, link first, app a second later", async () => {
-    const { page } = session;
-    const frame = await openPreview(page);
-    await frame.getByTestId('app-icon-org.telegram.messenger').click();
-    const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
-    const app = 'Opening app org.telegram.messenger';
-    await waitForConsoleLine(page, app);
-    const lines = await consoleLines(page);
-    expect(lines.indexOf(link)).toBeGreaterThanOrEqual(0);
-    expect(lines.indexOf(link)).toBeLessThan(lines.indexOf(app));
-  });
+  it.each<
+    [string, (page: Page) => Promise<{ app: Page | Frame; origin: { x: number; y: number } }>]
+  >([
+    [
+      "the preview's phone frame with its three-button navigation bar",
+      async (page) => {
+        const app = await openPreview(page);
+        await page.locator('#bottom-inset').selectOption('48');
+        const frame = await page.locator('#app').boundingBox();
+        if (!frame) throw new Error('the app frame is not drawn');
+        const bar = await page.locator('#navigation-bar').boundingBox();
+        // The bar lies over the frame's last 48.
+        expect(bar && [bar.y - frame.y, bar.height]).toEqual([phoneViewport.height - 48, 48]);
+        return { app, origin: frame };
+      },
+    ],
+    [
+      '/app/ alone with the window inset the browser reports',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: 0, left: 0, right: 0, bottom: 48 },
+        });
+        await openApp(page);
+        return { app: page, origin: { x: 0, y: 0 } };
+      },
+    ],
+  ])(
+    'ends its column above a bottom inset of 48 in %s: the RTP caption, scrolled to, clears it by the gap',
+    async (_where, open) => {
+      const { page } = session;
+      const { app, origin } = await open(page);
+      const caption = app.getByText('RTP Zuvo63', { exact: true });
+      const { width, height } = phoneViewport;
+      await page.mouse.move(origin.x + width / 2, origin.y + height / 2);
+      await page.mouse.wheel(0, height);
+      const end = await settledBox(page, caption);
+      const captionBottom = end.y + end.height - origin.y;
+      expect(captionBottom).toBeCloseTo(height - 48 - 50, 0);
+    },
+  );
+
+  it.each([
+    [true, 'Opening app org.telegram.messenger'],
+    [
+      false,
+      "Error launching URL or app: Call to function 'ExpoIntentLauncher.openApplication' has been rejected.\n" +
+        '→ Caused by: Package not found: org.telegram.messenger',
+    ],
+  ])(
+    "writes the contact icon's launches to the preview console, link first, app a second later (Telegram installed: %s)",
+    async (installed, app) => {
+      const { page } = session;
+      const frame = await openPreview(page);
+      await setInstalled(page, 'Telegram', installed);
+      await frame.getByTestId('app-icon-org.telegram.messenger').click();
+      const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
+      await waitForConsoleLine(page, app);
+      const lines = await consoleLines(page);
+      expect(lines.indexOf(link)).toBeGreaterThanOrEqual(0);
+      expect(lines.indexOf(link)).toBeLessThan(lines.indexOf(app));
+      expect(lines.filter((line) => line.includes('org.telegram.messenger'))).toEqual([app]);
+    },
+  );
 });

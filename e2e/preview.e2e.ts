@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
+  appFrame,
   appNames,
   baseUrl,
   consoleLines,
@@ -166,6 +167,95 @@ describe('the preview page', () => {
     await session.page.reload();
     await session.page.waitForFunction((name) => name in window, appNames.previewHost);
     await expect(installed()).resolves.toEqual([false, true]);
+  });
+});
+
+/**
+ * What the browser's own Back button does: the tab goes to the entry before the current
+ * one. (The button, unlike this, also skips entries a page added without a user's gesture.)
+ */
+async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  const entry = entries[currentIndex - 1];
+  if (!entry) throw new Error('The tab has nothing to go back to');
+  await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  await cdp.detach();
+}
+
+/** The demo site's account (preview/site/demo-site.js). */
+const demoAccount = { username: 'demo', password: 'demo123' };
+
+async function logIn(app: Page | Frame): Promise<void> {
+  await app.getByTestId('username-field').fill(demoAccount.username);
+  await app.getByTestId('password-field').fill(demoAccount.password);
+  await app.getByText(loginScreenText, { exact: true }).click();
+  await app.getByTestId('site-screen').waitFor();
+}
+
+describe("the browser's Back button as the phone's back key", () => {
+  const session = useBrowser(previewViewport);
+
+  it.each<[string, (page: Page) => Promise<Page | Frame>]>([
+    ['in the preview page', (page) => openPreview(page)],
+    [
+      'at /app/ alone',
+      async (page) => {
+        await openApp(page);
+        return page;
+      },
+    ],
+  ])(
+    '%s: asks at the first page, closes the dialog, and leaves from the home screen',
+    async (_page, open) => {
+      const { page } = session;
+      const app = await open(page);
+      await logIn(app);
+      await browserBack(page);
+      await app.getByText('KONFIRMASI').waitFor();
+      await browserBack(page);
+      await app.getByText('KONFIRMASI').waitFor({ state: 'detached' });
+      await expect(app.getByTestId('site-screen').isVisible()).resolves.toBe(true);
+
+      await browserBack(page);
+      await app.getByText('Ya', { exact: true }).click();
+      await app.getByTestId('site-screen').waitFor({ state: 'detached' });
+      // The home screen takes nothing: the page goes back to where the tab came from.
+      await browserBack(page);
+      await page.waitForURL('about:blank');
+    },
+  );
+
+  it.each([
+    ['the preview page', '/'],
+    ['/app/ alone', '/app/'],
+  ])('keeps one entry of its own in %s, also over a reload', async (_page, path) => {
+    const { page } = session;
+    await page.goto(`${baseUrl()}${path}`);
+    await (path === '/' ? appFrame(page) : Promise.resolve(page)).then((app) =>
+      app.getByText(loginScreenText, { exact: true }).waitFor(),
+    );
+    const length = () => page.evaluate(() => history.length);
+    // The fresh tab's blank page, the page as opened, and the entry it keeps.
+    await expect(length()).resolves.toBe(3);
+    await page.reload();
+    await expect(length()).resolves.toBe(3);
+  });
+
+  it('keeps the panel’s Back key as it was: a back request, and nothing leaves the page', async () => {
+    const { page } = session;
+    const frame = await openPreview(page);
+    await logIn(frame);
+    await pressBack(page);
+    await frame.getByText('KONFIRMASI').waitFor();
+    await frame.getByText('Ya', { exact: true }).click();
+    await frame.getByTestId('site-screen').waitFor({ state: 'detached' });
+    // Nothing takes these at home, and the key, unlike the browser's Back, leaves nothing:
+    // the app is still there to log in again.
+    await pressBack(page);
+    await pressBack(page);
+    await logIn(frame);
+    expect(page.url()).toBe(`${baseUrl()}/`);
   });
 });
 

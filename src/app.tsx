@@ -9,6 +9,7 @@ import { MyHomePage } from './home_page';
 import { useBackKeyListener } from './navigation/back_path';
 import { navigatorKey } from './navigation/navigation';
 import type { RootStackParamList } from './navigation/routes';
+import { PreviewInsets } from './platform/preview_insets';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
@@ -34,25 +35,28 @@ export function MyApp() {
   useBackKeyListener();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
-      <View style={styles.root}>
-        <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false }}
-            screenLayout={screenLayout}
-          >
-            <Stack.Screen name="/" component={MyHomePage} />
-            <Stack.Screen
-              name="/notification_page"
-              getComponent={notificationPage}
-              options={{ headerShown: true, title: 'Notification' }}
-            />
-            <Stack.Screen name="WebViewStack" getComponent={webViewStack} />
-            <Stack.Screen name="WebPage" getComponent={webPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </View>
+      <PreviewInsets>
+        {/* The page's one landmark in the browser, so no content of the app lies outside one. */}
+        <View style={styles.root} role="main">
+          <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false }}
+              screenLayout={screenLayout}
+            >
+              <Stack.Screen name="/" component={MyHomePage} />
+              <Stack.Screen
+                name="/notification_page"
+                getComponent={notificationPage}
+                options={{ headerShown: true, title: 'Notification' }}
+              />
+              <Stack.Screen name="WebViewStack" getComponent={webViewStack} />
+              <Stack.Screen name="WebPage" getComponent={webPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+      </PreviewInsets>
     </SafeAreaProvider>
   );
 }

@@ -114,7 +114,8 @@ describe('AppIconWidget', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId(`app-icon-${telegram.packageId}`).props.style),
     ).toMatchObject({ width: 40, height: 40, boxShadow: '0px 3px 5px 2px rgba(0, 0, 0, 0.3)' });
-    expect(StyleSheet.flatten(screen.getByText('Claim Bonus').props.style)).toMatchObject({
+    const caption = screen.getByText('Claim Bonus', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
       color: '#FFFFFF',
       textShadowColor: '#000000',
       textShadowOffset: { width: 2, height: 2 },
@@ -124,7 +125,7 @@ describe('AppIconWidget', () => {
 
   it('runs one whole sequence per tap on the image, and none for the caption', async () => {
     await render(<AppIconWidget {...telegram} />);
-    await fireEvent.press(screen.getByText('Claim Bonus'));
+    await fireEvent.press(screen.getByText('Claim Bonus', { includeHiddenElements: true }));
     await settle(appOpenDelayMs);
     expect(fakes.log.names()).toEqual([]);
 
@@ -140,5 +141,12 @@ describe('AppIconWidget', () => {
       'urlLauncher.launch',
       'urlLauncher.launch',
     ]);
+  });
+
+  it('is one button to a screen reader, named by its caption, which is not read again', async () => {
+    await render(<AppIconWidget {...telegram} />);
+    expect(screen.getByRole('button', { name: 'Claim Bonus' })).toBeOnTheScreen();
+    expect(screen.queryByText('Claim Bonus')).toBeNull();
+    expect(screen.getByText('Claim Bonus', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

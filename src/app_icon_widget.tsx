@@ -49,9 +49,12 @@ export function AppIconWidget(props: AppIconWidgetProps) {
         accessibilityLabel={props.label}
         testID={`app-icon-${props.packageId}`}
       >
-        <Image source={props.imageAsset} style={styles.image} />
+        <Image source={props.imageAsset} style={styles.image} aria-hidden />
       </Pressable>
-      <Text style={styles.label}>{props.label}</Text>
+      {/* The image box carries the caption as its name for screen readers. */}
+      <Text style={styles.label} aria-hidden>
+        {props.label}
+      </Text>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   type Deferred,
@@ -187,8 +188,71 @@ describe('MyHomePage drawing', () => {
       'Admin Zuvo63',
       'RTP Zuvo63',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
+  });
+
+  it('gives a screen reader each control by its role and name, and none of the pictures', async () => {
+    await render(<MyHomePage {...screenProps().props} />);
+    expect(screen.getByLabelText('Masukkan Username')).toBe(screen.getByTestId('username-field'));
+    expect(screen.getByLabelText('Masukkan Password')).toBe(screen.getByTestId('password-field'));
+    const buttons = () =>
+      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons()).toEqual([
+      'Tampilkan kata sandi',
+      'MASUK',
+      'Claim Bonus',
+      'Admin Zuvo63',
+      'RTP Zuvo63',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tampilkan kata sandi' }));
+    expect(buttons()[0]).toBe('Sembunyikan kata sandi');
+    // The logo names the brand; the ground picture, the glyphs and the buttons' images say
+    // nothing their controls do not.
+    expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual([
+      'Zuvo63',
+    ]);
+    const images = screen.root!.queryAll((node) => node.type === 'Image');
+    expect(images.filter((image) => image.props['aria-hidden'] !== true)).toEqual([
+      screen.getByTestId('logo'),
+    ]);
+    // The captions under the shortcuts are the buttons' names, not read a second time.
+    for (const caption of ['Claim Bonus', 'Admin Zuvo63', 'RTP Zuvo63']) {
+      expect(screen.queryByText(caption)).toBeNull();
+    }
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a tap', () => fireEvent.press(screen.getByTestId('login-button'))],
+    [
+      "the password field's action key",
+      () => fireEvent(screen.getByTestId('password-field'), 'submitEditing'),
+    ],
+  ])('runs the whole of MASUK on %s', async (_door, press) => {
+    const { props, navigation } = screenProps();
+    await render(<MyHomePage {...props} />);
+    await fireEvent.changeText(screen.getByTestId('username-field'), 'bob');
+    await fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
+    await press();
+    expect(save).toHaveBeenCalledWith('bob', 'pw');
+    await act(async () => saves[0]!.resolve());
+    expect(navigation.dispatch.mock.calls.map(([action]) => action.payload)).toEqual([
+      { name: 'WebViewStack', params: { link: siteLink(), username: 'bob', password: 'pw' } },
+    ]);
+  });
+
+  it("moves the focus to the password field on the username field's action key", async () => {
+    const focus = jest.spyOn(TextInput.prototype as { focus(): void }, 'focus');
+    await render(<MyHomePage {...screenProps().props} />);
+    expect(screen.getByTestId('username-field').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('password-field').props.returnKeyType).toBe('go');
+    await fireEvent(screen.getByTestId('username-field'), 'submitEditing');
+    const focused = focus.mock.contexts.map(
+      (field) => (field as { props: { testID?: string } }).props.testID,
+    );
+    expect(focused).toEqual(['password-field']);
+    expect(save).not.toHaveBeenCalled();
+    focus.mockRestore();
   });
 
   it('shows the prefilled fields, the password hidden until the toggle is pressed', async () => {
@@ -197,7 +261,8 @@ describe('MyHomePage drawing', () => {
     expect(screen.getByTestId('username-field').props.value).toBe('stored-user');
     const password = () => screen.getByTestId('password-field').props;
     // An open eye while the password is hidden, a struck-through one while it is shown.
-    const eye = () => (screen.queryByTestId('glyph-visibility') ? 'open' : 'struck');
+    const eye = () =>
+      screen.queryByTestId('glyph-visibility', { includeHiddenElements: true }) ? 'open' : 'struck';
     expect([password().value, password().secureTextEntry, eye()]).toEqual([
       'stored-pass',
       true,
@@ -209,7 +274,9 @@ describe('MyHomePage drawing', () => {
       false,
       'struck',
     ]);
-    expect(screen.queryByTestId('glyph-visibility-off')).toBeTruthy();
+    expect(
+      screen.queryByTestId('glyph-visibility-off', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('password-visibility'));
     expect([password().secureTextEntry, eye()]).toEqual([true, 'open']);
   });
@@ -249,6 +316,28 @@ describe('MyHomePage drawing', () => {
         params: { link: rtpLink(), username: rtpUsername, password: rtpPassword },
       },
     ]);
+  });
+
+  it.each([
+    ['no system bars (the screen drawn on its own)', undefined, 50],
+    ['a gesture bar', 0, 50],
+    ['a three-button navigation bar', 48, 98],
+  ])('ends its column 50 above the bottom inset with %s', async (_bars, bottom, padding) => {
+    const screenElement = <MyHomePage {...screenProps().props} />;
+    const frame = { x: 0, y: 0, width: 360, height: 640 };
+    await render(
+      bottom === undefined ? (
+        screenElement
+      ) : (
+        <SafeAreaProvider
+          initialMetrics={{ frame, insets: { top: 24, left: 0, right: 0, bottom } }}
+        >
+          {screenElement}
+        </SafeAreaProvider>
+      ),
+    );
+    const column = screen.getByTestId('login-column');
+    expect(StyleSheet.flatten(column.props.contentContainerStyle).paddingBottom).toBe(padding);
   });
 
   it('gives each contact icon its short link', async () => {

@@ -1,4 +1,14 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInputInstance,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppIconWidget } from './app_icon_widget';
 import { imageSource } from './assets';
@@ -24,6 +34,16 @@ import { useScreenState } from './ui/screen_state';
 import { TextController } from './ui/text_controller';
 
 type Navigator = Pick<StackNavigator, 'push'>;
+
+const loginLabel = 'MASUK';
+
+/** The gap below the RTP shortcut, the column's last item. */
+const columnEndGap = 50;
+
+/** What the eye toggle does when pressed, as a screen reader names it. */
+function visibilityToggleLabel(obscurePassword: boolean): string {
+  return obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi';
+}
 
 /** One login screen's state, made once per screen instance. */
 export class MyHomePageState {
@@ -83,13 +103,22 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
     (redraw) =>
       new MyHomePageState(route.params?.message, stackNavigatorOf(navigation, route), redraw),
   );
+  const passwordField = useRef<TextInputInstance>(null);
+  // Drawn on its own, outside the app root, the screen has no system bars to clear.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={styles.screen}>
       <CustomAppBar />
       <View style={styles.body}>
-        <Image source={imageSource('bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={imageSource('bg')}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          aria-hidden
+        />
         <ScrollView
-          contentContainerStyle={styles.column}
+          // The window reaches under the navigation bar: the column's last gap ends above it.
+          contentContainerStyle={[styles.column, { paddingBottom: columnEndGap + bottomInset }]}
           keyboardShouldPersistTaps="handled"
           testID="login-column"
         >
@@ -97,24 +126,31 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
             source={imageSource('zuvo63')}
             style={styles.logo}
             resizeMode="contain"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={settings.appName}
             testID="logo"
           />
           <View style={styles.form}>
             <FilledTextField
               controller={state._usernameController}
               label="Masukkan Username"
+              action={{ key: 'next', onPress: () => passwordField.current?.focus() }}
               testID="username-field"
             />
             <FilledTextField
+              ref={passwordField}
               controller={state._passwordController}
               label="Masukkan Password"
               obscureText={state._obscurePassword}
+              action={{ key: 'go', onPress: () => void state._onLoginPressed() }}
               testID="password-field"
               suffix={
                 <Pressable
                   style={styles.toggle}
                   onPress={() => state._togglePasswordVisibility()}
                   accessibilityRole="button"
+                  accessibilityLabel={visibilityToggleLabel(state._obscurePassword)}
                   android_ripple={{ borderless: true, radius: 20 }}
                   testID="password-visibility"
                 >
@@ -126,11 +162,12 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
               style={styles.loginButton}
               onPress={() => void state._onLoginPressed()}
               accessibilityRole="button"
+              accessibilityLabel={loginLabel}
               android_ripple={{ color: colors.rippleOnLight }}
               testID="login-button"
             >
               <Glyph name="login" />
-              <Text style={styles.loginLabel}>MASUK</Text>
+              <Text style={styles.loginLabel}>{loginLabel}</Text>
             </Pressable>
           </View>
           <View style={styles.contacts}>
@@ -155,10 +192,18 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
                 android_ripple={{ color: colors.rippleOnPicture }}
                 testID="rtp-shortcut"
               >
-                <Image source={imageSource('rtp')} style={styles.rtpImage} resizeMode="contain" />
+                <Image
+                  source={imageSource('rtp')}
+                  style={styles.rtpImage}
+                  resizeMode="contain"
+                  aria-hidden
+                />
               </Pressable>
             </View>
-            <Text style={styles.rtpCaption}>{rtpCaption}</Text>
+            {/* The shortcut carries the caption as its name for screen readers. */}
+            <Text style={styles.rtpCaption} aria-hidden>
+              {rtpCaption}
+            </Text>
           </View>
         </ScrollView>
       </View>
@@ -169,7 +214,7 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 50 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 350, height: 300 },
   form: { alignSelf: 'stretch', marginTop: 16, marginHorizontal: 24, gap: 12 },
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

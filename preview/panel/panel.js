@@ -148,14 +148,51 @@
     for (const listener of pushListeners) listener(message, kind);
   });
 
-  element('back', HTMLButtonElement).addEventListener('click', () => {
+  /** Set while the request sent last came from the browser's Back button. */
+  let leaveIfNotTaken = false;
+
+  /** @param {boolean} fromBrowser */
+  function sendBackRequest(fromBrowser) {
+    leaveIfNotTaken = fromBrowser;
     appFrame.contentWindow?.postMessage(backRequestMessage, location.origin);
+  }
+
+  element('back', HTMLButtonElement).addEventListener('click', () => sendBackRequest(false));
+
+  // The browser's Back button is the phone's back key too: the page keeps a history entry of
+  // its own above the one it was opened on, and leaving that entry is a back request, after
+  // which the entry is put back. A reload finds it in place and adds none.
+  if (history.state !== backRequestMessage) history.pushState(backRequestMessage, '');
+  window.addEventListener('popstate', (event) => {
+    if (event.state === backRequestMessage) return;
+    history.pushState(backRequestMessage, '');
+    sendBackRequest(true);
+  });
+
+  // Nothing in the app took the request: as the system key leaves the app, the browser's
+  // Back leaves the page, past the entry put back and the one the page was opened on.
+  function backRequestNotTaken() {
+    if (leaveIfNotTaken) history.go(-2);
+    leaveIfNotTaken = false;
+  }
+
+  // The phone frame's navigation bar: its height is the bottom inset the app's window gets.
+  const insetChoice = element('bottom-inset', HTMLSelectElement);
+  const navigationBar = element('navigation-bar', HTMLElement);
+  /** @type {Set<() => void>} */
+  const insetListeners = new Set();
+  const bottomInset = () => Number(insetChoice.value);
+  insetChoice.addEventListener('change', () => {
+    navigationBar.hidden = bottomInset() === 0;
+    navigationBar.style.height = `${bottomInset()}px`;
+    for (const listener of insetListeners) listener();
   });
 
   // A reload starts the app afresh: its old receivers and tap listeners go with it.
   element('reload', HTMLButtonElement).addEventListener('click', () => {
     tapListeners.length = 0;
     pushListeners.length = 0;
+    insetListeners.clear();
     appFrame.contentWindow?.location.reload();
   });
 
@@ -168,6 +205,12 @@
     notificationPosted,
     onNotificationTap: (listener) => void tapListeners.push(listener),
     onPushMessage: (listener) => void pushListeners.push(listener),
+    backRequestNotTaken,
+    bottomInset,
+    onBottomInsetChange: (listener) => {
+      insetListeners.add(listener);
+      return () => void insetListeners.delete(listener);
+    },
   };
   // The property the app looks for on its parent window (src/platform/preview_bridge.ts).
   Reflect.set(window, brand.previewHost, host);

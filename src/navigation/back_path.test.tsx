@@ -110,6 +110,18 @@ describe('the back path', () => {
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
   });
 
+  it('tells the preview page whether a request was taken: not at home, so its page may leave', async () => {
+    await render(<Root />);
+    expect(backFromPreviewPanel()).toBe(false);
+    await push('WebPage');
+    let taken = false;
+    await act(async () => {
+      taken = backFromPreviewPanel();
+    });
+    expect(taken).toBe(true);
+    expect(routeNames()).toEqual(['/']);
+  });
+
   it('leaves the app from the home screen on the system key only', async () => {
     await render(<Root />);
     await act(async () => {

@@ -3,13 +3,14 @@ import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { appNames } from '../config';
+import { previewHost } from '../platform/preview_bridge';
 
 import { navigatorKey } from './navigation';
 
 /**
  * Every back request of the app goes through here, wherever it comes from: Android's system
- * back key, the top bars' back control, the browser preview panel's Back key and the back
- * key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
+ * back key, the top bars' back control, the browser preview panel's Back key and the browser's
+ * own Back button, and the back key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
  * the focused screen's handler may take it; otherwise the stack pops; with nothing left to
  * pop, the system key leaves the app.
  */
@@ -50,9 +51,12 @@ export function backFromTopBar(): void {
   answerBackRequest();
 }
 
-/** The preview panel's Back key, which stands in for the system key in the browser. */
-export function backFromPreviewPanel(): void {
-  answerBackRequest();
+/**
+ * The preview page's Back key or the browser's Back button, which stand in for the system key
+ * in the browser. False when nothing took the request, where the system key would leave the app.
+ */
+export function backFromPreviewPanel(): boolean {
+  return answerBackRequest();
 }
 
 /** The message the preview page posts to the app's frame for its Back key. */
@@ -63,14 +67,45 @@ function listenForSystemKey(): () => void {
   return () => subscription.remove();
 }
 
+/**
+ * The preview page asks by message; what nothing took goes back to it, so that its own
+ * history entry, the browser's Back button's stand-in for the system key, can leave the page.
+ */
 function listenForPreviewPanel(): () => void {
   const listener = (event: MessageEvent) => {
     if (event.source === window.parent && event.data === backRequestMessage) {
-      backFromPreviewPanel();
+      if (!backFromPreviewPanel()) previewHost()?.backRequestNotTaken();
     }
   };
   window.addEventListener('message', listener);
   return () => window.removeEventListener('message', listener);
+}
+
+/**
+ * /app/ alone keeps a history entry of its own above the one it was opened on, so the
+ * browser's Back button first leaves that entry, which the app hears as a back request and
+ * puts back. When nothing takes the request, the page goes back for real, as the system key
+ * leaves the app. A reload finds the entry in place and adds none.
+ */
+function keepBrowserBackEntry(): () => void {
+  if (history.state !== backRequestMessage) history.pushState(backRequestMessage, '');
+  const listener = (event: PopStateEvent) => {
+    // A step forward onto the entry is no back request (a frame's own steps fire none here).
+    if (event.state === backRequestMessage) return;
+    if (backFromPreviewPanel()) history.pushState(backRequestMessage, '');
+    else history.back();
+  };
+  window.addEventListener('popstate', listener);
+  return () => window.removeEventListener('popstate', listener);
+}
+
+function listenInBrowser(): () => void {
+  const stopPanel = listenForPreviewPanel();
+  const stopBrowser = window.parent === window ? keepBrowserBackEntry() : undefined;
+  return () => {
+    stopPanel();
+    stopBrowser?.();
+  };
 }
 
 /**
@@ -79,7 +114,7 @@ function listenForPreviewPanel(): () => void {
  * so Android offers the key here first and the container never pops past a screen's handler.
  */
 export function useBackKeyListener(): void {
-  useEffect(() => (Platform.OS === 'web' ? listenForPreviewPanel() : listenForSystemKey()), []);
+  useEffect(() => (Platform.OS === 'web' ? listenInBrowser() : listenForSystemKey()), []);
 }
 
 /** Gives back requests to `handler` while the calling screen is focused. */

@@ -107,7 +107,7 @@ describe('site screen', () => {
   it('steps back through the page history from the top bar back control', async () => {
     const site = await openSiteScreen();
     site.controller.historyBack = 1;
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Kembali'));
     await settle();
     expect(site.controller.goBackCalls).toBe(1);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
@@ -136,7 +136,13 @@ describe('site screen', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-    ['the preview panel’s Back key', () => act(async () => backFromPreviewPanel())],
+    [
+      'the preview panel’s Back key',
+      () =>
+        act(async () => {
+          backFromPreviewPanel();
+        }),
+    ],
     [
       'the back key on the dialog itself',
       () => fireEvent(screen.getByTestId('dialog'), 'requestClose'),
@@ -234,7 +240,7 @@ describe('plain web page screen', () => {
   it('pops at once on a back request, whatever its history holds', async () => {
     const page = await openWebPage();
     page.controller.historyBack = 3;
-    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('Kembali').at(-1)!);
     await settle();
     expect(page.controller.goBackCalls).toBe(0);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);

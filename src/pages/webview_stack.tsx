@@ -28,7 +28,7 @@ export function CustomAppBar() {
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel="Kembali"
         hitSlop={8}
         onPress={backFromTopBar}
         style={[styles.back, { top }]}

@@ -394,16 +394,70 @@ describe('back request', () => {
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the history answer and ignores another request meanwhile', async () => {
+  it('answers two requests of the same moment each with its own checks: two steps back', async () => {
     const { state, controller } = created();
+    controller.historyBack = 2;
+    const dialog = withDialogAnswer(state, false);
+    expect([state.onBackRequest(), state.onBackRequest()]).toEqual([true, true]);
+    await flushPromises();
+    expect(controller.goBackCalls).toBe(2);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('shows one dialog for two requests of the same moment at the first page; its answer serves both', async () => {
+    const { state, navigator } = created();
+    const answer = deferred<boolean>();
+    const dialog = jest.spyOn(state, '_showExitConfirmationDialog').mockReturnValue(answer.promise);
+    state.onBackRequest();
+    state.onBackRequest();
+    await flushPromises();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    answer.resolve(false);
+    await flushPromises();
+    expect(navigator.pop).not.toHaveBeenCalled();
+
+    // Answered, the dialog is gone: the next request asks afresh, and "Ya" pops once.
+    dialog.mockResolvedValue(true);
+    state.onBackRequest();
+    state.onBackRequest();
+    await flushPromises();
+    expect(dialog).toHaveBeenCalledTimes(2);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing when the screen has been replaced while the history check was under way', async () => {
+    const { state, controller, navigator } = created();
     const answer = deferred<boolean>();
     controller.canGoBackAnswer = answer;
-    const goBack = jest.spyOn(controller, 'goBack');
+    const dialog = withDialogAnswer(state, true);
     state.onBackRequest();
-    expect(state.onBackRequest()).toBe(true);
-    answer.resolve(true);
+    controller.post('NotifyChannel', 'LoginFailed');
+    answer.resolve(false);
     await flushPromises();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (s: WebViewStackState, c: FakeWebViewController) => void]>([
+    [
+      'a failed login puts a login screen in its place',
+      (_s, c) => c.post('NotifyChannel', 'LoginFailed'),
+    ],
+    ['the screen is taken down', (s) => s.dispose()],
+  ])('closes its shown dialog without an answer when %s', async (_case, leave) => {
+    const { state, controller, navigator } = created();
+    const asked = jest.spyOn(state, '_showExitConfirmationDialog');
+    state.onBackRequest();
+    await flushPromises();
+    expect(asked).toHaveBeenCalledTimes(1);
+    const answers: boolean[] = [];
+    void (asked.mock.results[0]?.value as Promise<boolean>).then((answer) => answers.push(answer));
+    leave(state, controller);
+    await flushPromises();
+    expect(answers).toEqual([false]);
+    // No dialog is left on the back path to take the next request.
+    expect(backFromSystemKey()).toBe(false);
+    expect(navigator.pop).not.toHaveBeenCalled();
   });
 
   it('closes the shown dialog without leaving on a second back request', async () => {

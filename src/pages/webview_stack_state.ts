@@ -24,7 +24,10 @@ export class WebViewStackState {
   _isDepositClicked = false;
   /** Set only once the screen is truly off the stack; from then on nothing it started may show. */
   private _hasLeft = false;
-  private _isBackRequestUnderWay = false;
+  /** Aborted as the screen leaves the stack: what it shows over the app goes with it. */
+  private readonly _presence = new AbortController();
+  /** The shown exit dialog's answer, which every back request that reaches it meanwhile shares. */
+  private _exitConfirmation: Promise<boolean> | undefined = undefined;
 
   constructor(
     private readonly _widget: WebViewStackInputs,
@@ -51,7 +54,12 @@ export class WebViewStackState {
 
   /** The screen has left the navigation stack. */
   dispose(): void {
+    this._markLeft();
+  }
+
+  private _markLeft(): void {
     this._hasLeft = true;
+    this._presence.abort();
   }
 
   /**
@@ -96,16 +104,12 @@ export class WebViewStackState {
   };
 
   /**
-   * Takes every back request at once and answers it later; one that comes while another is
-   * being answered is taken and dropped. The exit dialog, while shown, gets back requests
+   * Takes every back request at once and answers it later with its own two checks, so two
+   * that come together step back twice. The exit dialog, while shown, gets back requests
    * before the screen does (the back path closes it).
    */
   readonly onBackRequest = (): boolean => {
-    if (this._isBackRequestUnderWay) return true;
-    this._isBackRequestUnderWay = true;
-    void this._answerBackRequest().finally(() => {
-      this._isBackRequestUnderWay = false;
-    });
+    void this._answerBackRequest();
     return true;
   };
 
@@ -115,7 +119,20 @@ export class WebViewStackState {
       this._webViewController?.goBack().catch(() => undefined);
       return;
     }
-    if (await this._showExitConfirmationDialog()) this._leave(() => this._navigator.pop());
+    // A screen that has left meanwhile has nothing to ask about.
+    if (this._hasLeft) return;
+    if (await this._confirmExit()) this._leave(() => this._navigator.pop());
+  }
+
+  /**
+   * One exit dialog at a time: a request whose history check ends while the dialog is shown
+   * (it came before the dialog did) waits for the same answer rather than opening another.
+   */
+  private _confirmExit(): Promise<boolean> {
+    this._exitConfirmation ??= this._showExitConfirmationDialog().finally(() => {
+      this._exitConfirmation = undefined;
+    });
+    return this._exitConfirmation;
   }
 
   /** Without a controller yet there is no history to step back through. */
@@ -129,15 +146,19 @@ export class WebViewStackState {
     }
   }
 
+  /** The dialog closes without an answer when the screen leaves while it is shown. */
   async _showExitConfirmationDialog(): Promise<boolean> {
-    const answer = await showDialog({
-      title: 'KONFIRMASI',
-      content: 'Apakah Anda yakin ingin keluar?',
-      actions: [
-        { label: 'Tidak', value: false },
-        { label: 'Ya', value: true },
-      ],
-    });
+    const answer = await showDialog(
+      {
+        title: 'KONFIRMASI',
+        content: 'Apakah Anda yakin ingin keluar?',
+        actions: [
+          { label: 'Tidak', value: false },
+          { label: 'Ya', value: true },
+        ],
+      },
+      this._presence.signal,
+    );
     return answer === true;
   }
 
@@ -147,7 +168,7 @@ export class WebViewStackState {
    */
   private _leave(navigate: () => boolean): void {
     if (this._hasLeft) return;
-    if (navigate()) this._hasLeft = true;
+    if (navigate()) this._markLeft();
   }
 }
 

@@ -1,7 +1,10 @@
 import { checkInstalledApps } from 'expo-check-installed-apps';
 
 import { createExternalAppLauncher as createNativeLauncher } from './external_apps.native';
-import { createExternalAppLauncher as createWebLauncher } from './external_apps.web';
+import {
+  createExternalAppLauncher as createWebLauncher,
+  packageNotFound,
+} from './external_apps.web';
 import { previewHostProperty, type PreviewHost } from './preview_bridge';
 
 jest.mock('expo-check-installed-apps', () => ({ checkInstalledApps: jest.fn() }));
@@ -39,12 +42,12 @@ describe('Android external app launcher', () => {
     expect(mockOpenApplication).not.toHaveBeenCalled();
   });
 
-  it('fails when the system knows no such app', async () => {
+  it('fails with the native error as it comes when the system knows no such app', async () => {
     jest.mocked(mockOpenApplication).mockImplementation(() => {
-      throw new Error('Package not found: com.whatsapp');
+      throw packageNotFound('com.whatsapp');
     });
     await expect(createNativeLauncher().openApp('com.whatsapp', options)).rejects.toThrow(
-      'Package not found: com.whatsapp',
+      packageNotFound('com.whatsapp').message,
     );
   });
 });
@@ -78,11 +81,24 @@ describe('preview external app launcher', () => {
     await expect(createWebLauncher().isInstalled('com.whatsapp')).resolves.toBe(false);
   });
 
-  it('opens an app as a console line and refuses an empty id', async () => {
+  it('opens an installed app as a console line and refuses an empty id', async () => {
+    runInPreview({ isInstalled: (id) => id === 'com.whatsapp' });
     const launcher = createWebLauncher();
     await expect(launcher.openApp('com.whatsapp', options)).resolves.toBe(0);
     expect(log).toHaveBeenCalledWith('Opening app com.whatsapp');
     await expect(launcher.openApp('', options)).rejects.toThrow('Package id must not be empty');
     expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<PreviewHost> | undefined]>([
+    ['switched off', { isInstalled: () => false }],
+    ['without the panel', undefined],
+  ])('fails to open an app %s as Android fails for one not installed', async (_case, host) => {
+    runInPreview(host);
+    await expect(createWebLauncher().openApp('com.whatsapp', options)).rejects.toThrow(
+      "Call to function 'ExpoIntentLauncher.openApplication' has been rejected.\n" +
+        '→ Caused by: Package not found: com.whatsapp',
+    );
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -18,6 +18,12 @@ export interface PreviewHost {
   onNotificationTap(listener: (id: number) => void): void;
   /** The panel's test push form. */
   onPushMessage(listener: (message: PushMessage, kind: 'foreground' | 'opened') => void): void;
+  /** Nothing in the app took the back request the page sent last. */
+  backRequestNotTaken(): void;
+  /** The height of the phone frame's navigation bar over the bottom of the app's window. */
+  bottomInset(): number;
+  /** Calls `listener` when the frame's bottom inset changes; gives what stops it. */
+  onBottomInsetChange(listener: () => void): () => void;
 }
 
 /** The preview page offers the host as this property of its window. */

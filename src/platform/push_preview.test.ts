@@ -15,6 +15,9 @@ function installHost() {
     notificationPosted: jest.fn(),
     onNotificationTap: (listener) => tapListeners.push(listener),
     onPushMessage: (listener) => pushListeners.push(listener),
+    backRequestNotTaken: jest.fn(),
+    bottomInset: () => 0,
+    onBottomInsetChange: () => () => undefined,
   };
   Object.defineProperty(window, 'parent', {
     value: { [previewHostProperty]: host },

@@ -60,4 +60,35 @@ describe('showDialog', () => {
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('Title')).toBeNull();
   });
+
+  it('is named by its title, with its buttons as the only controls a screen reader meets', async () => {
+    await open();
+    expect(screen.getByTestId('dialog').props['aria-label']).toBe('Title');
+    expect(screen.getByRole('header', { name: 'Title' })).toBeOnTheScreen();
+    // The backdrop and the box take taps but are no controls of their own.
+    const focusable = screen.root!.queryAll((node) => node.props.accessible === true);
+    expect(focusable).toEqual(screen.getAllByRole('button'));
+    expect(focusable.map((node) => node.props.accessibilityLabel ?? node.children)).toHaveLength(2);
+    await act(async () => backFromSystemKey());
+  });
+
+  it('closes without a result when its owner aborts, and is not shown for an owner gone already', async () => {
+    await render(<OverlayHost />);
+    const owner = new AbortController();
+    let answer: Promise<boolean | undefined> = Promise.resolve(true);
+    await act(async () => {
+      answer = showDialog(options, owner.signal);
+    });
+    expect(screen.getByText('Title')).toBeOnTheScreen();
+    await act(async () => owner.abort());
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Title')).toBeNull();
+    expect(backFromSystemKey()).toBe(false);
+
+    await act(async () => {
+      answer = showDialog(options, owner.signal);
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Title')).toBeNull();
+  });
 });

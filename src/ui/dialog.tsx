@@ -19,19 +19,27 @@ export interface DialogOptions {
 
 /**
  * Shows a modal dialog over the app. It settles with the pressed button's value, or with
- * undefined when a tap outside the dialog or a back request closes it.
+ * undefined when a tap outside the dialog, a back request or `closeWhen` closes it; with
+ * `closeWhen` aborted already, it is not shown at all.
  */
-export function showDialog(options: DialogOptions): Promise<boolean | undefined> {
+export function showDialog(
+  options: DialogOptions,
+  closeWhen?: AbortSignal,
+): Promise<boolean | undefined> {
+  if (closeWhen?.aborted) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     let closed = false;
     const close = (result: boolean | undefined) => {
       if (closed) return;
       closed = true;
+      closeWhen?.removeEventListener('abort', dismiss);
       releaseBack();
       entry.remove();
       resolve(result);
     };
-    const releaseBack = closeOnBackRequest(() => close(undefined));
+    const dismiss = () => close(undefined);
+    closeWhen?.addEventListener('abort', dismiss, { once: true });
+    const releaseBack = closeOnBackRequest(dismiss);
     const entry = insertOverlayEntry(() => <DialogBox options={options} onClose={close} />);
   });
 }
@@ -59,16 +67,23 @@ function DialogBox({
       transparent
       animationType="fade"
       onRequestClose={onBackKeyOnDialog}
+      aria-label={options.title}
       testID="dialog"
     >
+      {/* Neither the backdrop nor the box is a control to a screen reader: its user leaves
+          the dialog by its buttons or by a back request. */}
       <Pressable
         style={styles.backdrop}
         onPress={() => onClose(undefined)}
+        accessible={false}
+        tabIndex={-1}
         testID="dialog-backdrop"
       >
         {/* Takes taps inside the box, so only a tap outside it closes the dialog. */}
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={ignoreTap}>
-          <Text style={styles.title}>{options.title}</Text>
+        <Pressable style={styles.box} onPress={ignoreTap} accessible={false} tabIndex={-1}>
+          <Text style={styles.title} accessibilityRole="header">
+            {options.title}
+          </Text>
           <Text style={styles.content}>{options.content}</Text>
           <View style={styles.actions}>
             {options.actions.map((action) => (

@@ -5,7 +5,8 @@ import { FilledTextField } from './filled_text_field';
 import { TextController } from './text_controller';
 
 function labelSize() {
-  return StyleSheet.flatten(screen.getByText('Masukkan Username').props.style).fontSize;
+  const label = screen.getByText('Masukkan Username', { includeHiddenElements: true });
+  return StyleSheet.flatten(label.props.style).fontSize;
 }
 
 describe('FilledTextField', () => {
@@ -31,9 +32,9 @@ describe('FilledTextField', () => {
 
   it.each([
     [false, { secureTextEntry: false, autoCorrect: true }],
-    [true, { secureTextEntry: true, autoCorrect: false }],
+    [true, { secureTextEntry: true, autoCorrect: true }],
   ])(
-    'with obscureText %s hides the text and its smart changes accordingly',
+    'with obscureText %s hides the text accordingly and keeps autocorrect and suggestions on',
     async (obscure, expected) => {
       await render(
         <FilledTextField
@@ -46,4 +47,33 @@ describe('FilledTextField', () => {
       expect(screen.getByTestId('f').props).toMatchObject({ ...expected, multiline: false });
     },
   );
+
+  it.each([
+    ['next', { returnKeyType: 'next', submitBehavior: 'submit' }],
+    ['go', { returnKeyType: 'go', submitBehavior: 'blurAndSubmit' }],
+  ] as const)(
+    'gives the keyboard the action key %s, whose press runs the action',
+    async (key, props) => {
+      const onPress = jest.fn();
+      await render(
+        <FilledTextField
+          controller={new TextController()}
+          label="Masukkan Username"
+          action={{ key, onPress }}
+          testID="f"
+        />,
+      );
+      expect(screen.getByTestId('f').props).toMatchObject(props);
+      await fireEvent(screen.getByTestId('f'), 'submitEditing', { nativeEvent: { text: '' } });
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('is read by its label once: on the input, not again from the label drawn over it', async () => {
+    await render(
+      <FilledTextField controller={new TextController()} label="Masukkan Username" testID="f" />,
+    );
+    expect(screen.getByLabelText('Masukkan Username')).toBe(screen.getByTestId('f'));
+    expect(screen.queryByText('Masukkan Username')).toBeNull();
+  });
 });

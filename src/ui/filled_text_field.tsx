@@ -1,5 +1,5 @@
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, type Ref, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { colors } from './colors';
 import type { TextController } from './text_controller';
@@ -7,11 +7,26 @@ import type { TextController } from './text_controller';
 export interface FilledTextFieldProps {
   controller: TextController;
   label: string;
-  /** Shows one dot per character; smart text changes are off while it does. */
+  /**
+   * Shows one dot per character. Autocorrect and suggestions stay on either way; smart dashes
+   * and quotes, which a hidden text turns off, exist on neither Android's keyboards nor the web.
+   */
   obscureText?: boolean;
   /** Drawn at the field's end, such as a visibility toggle. */
   suffix?: ReactNode;
+  /** The keyboard's action key and what it does; without one the key only closes the keyboard. */
+  action?: FieldAction;
+  ref?: Ref<TextInputInstance>;
   testID?: string;
+}
+
+/**
+ * "next" hands the focus on, so the field keeps it until the next one takes it and the
+ * keyboard stays up; "go" finishes the form, and the keyboard goes with the focus.
+ */
+export interface FieldAction {
+  key: 'next' | 'go';
+  onPress(): void;
 }
 
 // The controller is the screen's, lent to the field: typing writes through to it.
@@ -29,6 +44,8 @@ export function FilledTextField({
   label,
   obscureText = false,
   suffix,
+  action,
+  ref,
   testID,
 }: FilledTextFieldProps) {
   const text = useSyncExternalStore(
@@ -40,13 +57,16 @@ export function FilledTextField({
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
       <View style={styles.entry}>
+        {/* The input carries the label for screen readers, which would read it twice. */}
         <Text
           style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}
           pointerEvents="none"
+          aria-hidden
         >
           {label}
         </Text>
         <TextInput
+          ref={ref}
           style={styles.input}
           value={text}
           onChangeText={(value) => typeInto(controller, value)}
@@ -54,10 +74,13 @@ export function FilledTextField({
           onBlur={() => setFocused(false)}
           accessibilityLabel={label}
           secureTextEntry={obscureText}
-          autoCorrect={!obscureText}
+          autoCorrect
           autoCapitalize="none"
           keyboardType="default"
           multiline={false}
+          returnKeyType={action?.key}
+          submitBehavior={action?.key === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={action?.onPress}
           testID={testID}
         />
       </View>

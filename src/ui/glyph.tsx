@@ -21,9 +21,15 @@ const sizes: Record<GlyphName, number> = {
   'arrow-back': 16,
 };
 
+/** Every glyph stands on a control that carries its own name, so screen readers skip it. */
 export function Glyph({ name }: { name: GlyphName }) {
   const size = sizes[name];
   return (
-    <Image source={glyphs[name]} style={{ width: size, height: size }} testID={`glyph-${name}`} />
+    <Image
+      source={glyphs[name]}
+      style={{ width: size, height: size }}
+      aria-hidden
+      testID={`glyph-${name}`}
+    />
   );
 }

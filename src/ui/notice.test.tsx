@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { noticeDurationMs, noticePlacement, showNotice } from './notice';
 import { OverlayHost } from './overlay';
@@ -103,5 +103,19 @@ describe('showNotice', () => {
     expect(screen.queryByText('second')).not.toBeNull();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it.each([
+    ['"Login gagal"', 'Login gagal', [['Login gagal']]],
+    ['an empty text', '', []],
+  ])('is announced to a screen reader as it appears: %s', async (_name, text, announced) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await render(<OverlayHost />);
+    await act(async () => showNotice(text));
+    expect(announce.mock.calls).toEqual(announced);
+    expect(screen.getByRole('alert')).toBe(screen.getByTestId('notice'));
+    announce.mockRestore();
+    await act(async () => jest.runOnlyPendingTimers());
   });
 });

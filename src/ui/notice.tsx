@@ -1,4 +1,4 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
@@ -17,7 +17,12 @@ export function noticePlacement(text: string, width: number, height: number) {
 function Notice({ text }: { text: string }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={[styles.box, noticePlacement(text, width, height)]} testID="notice">
+    <View
+      style={[styles.box, noticePlacement(text, width, height)]}
+      accessible
+      accessibilityRole="alert"
+      testID="notice"
+    >
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -32,7 +37,16 @@ export function showNotice(text: string): void {
     return <Notice text={text} />;
   }
   const entry = insertOverlayEntry(NoticeEntry);
+  announce(text);
   setTimeout(() => entry.remove(), noticeDurationMs);
+}
+
+/**
+ * Screen readers hear the notice as it appears: Android's by an announcement; in the browser,
+ * where an announcement does nothing, by the box's alert role.
+ */
+function announce(text: string): void {
+  if (text !== '') AccessibilityInfo.announceForAccessibility(text);
 }
 
 const styles = StyleSheet.create({

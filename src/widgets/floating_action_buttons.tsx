@@ -127,7 +127,7 @@ export class MyFloatingActionButtonsState {
 function RoundImage({ image }: { image: ImageName }) {
   return (
     <View style={styles.roundButton}>
-      <Image source={imageSource(image)} style={styles.image} />
+      <Image source={imageSource(image)} style={styles.image} aria-hidden />
     </View>
   );
 }
@@ -214,6 +214,7 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
         accessible
         accessibilityRole="button"
         accessibilityLabel="Menu"
+        aria-expanded={state._isMenuOpen}
         accessibilityActions={activate}
         onAccessibilityAction={() => state._toggleButtons()}
         {...dragHandlers}

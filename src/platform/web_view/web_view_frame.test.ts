@@ -14,7 +14,9 @@ import { FrameWebViewSession } from './web_view_frame';
 /** The frame's Navigation API as far as the session reads it. */
 interface FakeNavigation {
   canGoBack: boolean;
-  back: jest.Mock;
+  currentEntry: { index: number };
+  entries(): { key: string }[];
+  traverseTo: jest.Mock;
 }
 
 /** The frame's window, played by a vm context; `navigate` swaps in the next page. */
@@ -185,33 +187,56 @@ describe('the preview’s frame web view', () => {
   });
 
   describe('with the frame’s Navigation API', () => {
-    function withNavigation(canGoBack: boolean): FakeNavigation {
-      const navigation = { canGoBack, back: jest.fn() };
+    /** The frame's own entries, `entry-0` first, the last one shown. */
+    function withNavigation(entries: number): FakeNavigation {
+      const navigation: FakeNavigation = {
+        get canGoBack() {
+          return navigation.currentEntry.index > 0;
+        },
+        currentEntry: { index: entries - 1 },
+        entries: () => Array.from({ length: entries }, (_, index) => ({ key: `entry-${index}` })),
+        traverseTo: jest.fn(),
+      };
       frame.readNavigation = () => navigation;
       return navigation;
     }
 
     it('answers from it where the count would say otherwise, as after a location.replace', async () => {
       const { session, controller } = setUp();
-      const navigation = withNavigation(false);
+      const navigation = withNavigation(1);
       session.loaded();
       // The login's replace: a second load, yet no entry to step back to.
       frame.navigate('https://site.example/lobby');
       session.loaded();
       await expect(controller.canGoBack()).resolves.toBe(false);
       await controller.goBack();
-      expect(navigation.back).not.toHaveBeenCalled();
+      expect(navigation.traverseTo).not.toHaveBeenCalled();
       expect(frame.back).not.toHaveBeenCalled();
     });
 
     it('steps back through it, not through the tab’s history', async () => {
       const { session, controller } = setUp();
-      const navigation = withNavigation(true);
+      const navigation = withNavigation(2);
       session.loaded();
       await expect(controller.canGoBack()).resolves.toBe(true);
       await controller.goBack();
-      expect(navigation.back).toHaveBeenCalledTimes(1);
+      expect(navigation.traverseTo.mock.calls).toEqual([['entry-0']]);
       expect(frame.back).not.toHaveBeenCalled();
+    });
+
+    it('counts each step back from where the ones asked for lead, so two at once go back two pages', async () => {
+      const { session, controller } = setUp();
+      const navigation = withNavigation(4);
+      session.loaded();
+      await Promise.all([controller.goBack(), controller.goBack()]);
+      expect(navigation.traverseTo.mock.calls).toEqual([['entry-2'], ['entry-1']]);
+      // Once the frame is there, steps count from where it stands.
+      navigation.currentEntry.index = 1;
+      frame.navigate('https://site.example/games');
+      session.loaded();
+      await controller.goBack();
+      await controller.goBack();
+      expect(navigation.traverseTo.mock.calls.slice(2)).toEqual([['entry-0']]);
     });
 
     it('falls back to the count while the page is of another origin', async () => {

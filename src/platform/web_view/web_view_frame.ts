@@ -21,6 +21,8 @@ export class FrameWebViewSession {
   private _pages = 0;
   private _historyBack = 0;
   private _goingBack = false;
+  /** The history entry that steps back asked for lead to, until the frame gets there. */
+  private _backTarget: number | undefined = undefined;
   private _pageWindow: FrameGlobals | null = null;
 
   constructor(private readonly _initialUrl: string) {
@@ -68,6 +70,8 @@ export class FrameWebViewSession {
   }
 
   private _countPage(): void {
+    const reached = this._frameNavigation()?.currentEntry?.index;
+    if (reached !== undefined && reached <= (this._backTarget ?? -1)) this._backTarget = undefined;
     this._pages += 1;
     if (this._pages === 1) return;
     if (this._goingBack) this._historyBack = Math.max(0, this._historyBack - 1);
@@ -89,9 +93,23 @@ export class FrameWebViewSession {
     if (!frameWindow || !this._canGoBack()) return;
     this._goingBack = true;
     const navigation = this._frameNavigation();
-    // Steps back within the frame only; its promises come marked as handled.
-    if (navigation) navigation.back();
+    if (navigation) this._traverseBack(navigation);
     else frameWindow.history.back();
+  }
+
+  /**
+   * Steps back within the frame only. Each step counts from where the steps already asked for
+   * lead, as Android's web view counts from its pending entry, so two steps asked for at once
+   * go back two pages; `back()` would take both to the same one.
+   */
+  private _traverseBack(navigation: Navigation): void {
+    const current = navigation.currentEntry?.index ?? 0;
+    const from = Math.min(this._backTarget ?? current, current);
+    const target = navigation.entries()[from - 1];
+    if (!target) return;
+    this._backTarget = from - 1;
+    // Its promises come marked as handled.
+    navigation.traverseTo(target.key);
   }
 
   /** Undefined where the browser lacks the API or the page is of another origin. */
