@@ -4,6 +4,25 @@ export function delay(ms: number): Promise<void> {
 }
 
 /**
+ * One bound for several waits, each of which may take what the ones before it left. Only the
+ * waits made through it count: time spent on anything else in between (a prompt the user
+ * answers) is not taken from it.
+ */
+export class TimeBudget {
+  constructor(private _leftMs: number) {}
+
+  /** `waitAtMost` for what is left, which `late()` then fails. */
+  async wait(request: Promise<unknown>, late: () => Error): Promise<void> {
+    const started = Date.now();
+    try {
+      await waitAtMost(request, this._leftMs, late);
+    } finally {
+      this._leftMs = Math.max(0, this._leftMs - (Date.now() - started));
+    }
+  }
+}
+
+/**
  * Waits for `request`, but no longer than `ms`; an answer after that is dropped, a failure
  * before it is passed on. At the bound the wait ends quietly, or fails with `late()` when
  * it is given, for a step that what follows cannot do without.

@@ -39,16 +39,11 @@ const priorityOf: Record<number, AndroidNotificationPriority> = {
   2: AndroidNotificationPriority.MAX,
 };
 
-/**
- * Local notifications over expo-notifications. The small icon is the app's launcher icon,
- * which is what expo-notifications falls back to without a manifest entry of its own.
- */
+/** Local notifications over expo-notifications. */
 export function createLocalNotificationService(): LocalNotificationService {
   return {
-    async initialize({ channel, onTap }) {
-      // Made now rather than at the first post: the backend's own notifications are shown on
-      // this channel too, and land on a fallback channel for as long as it does not exist.
-      if (channel.createChannelIfMissing) await createChannelIfMissing(channel);
+    createChannel: createChannelIfMissing,
+    async initialize({ onTap }) {
       // Without a handler expo-notifications drops our own notifications while the app is in front.
       setNotificationHandler({
         handleNotification: async () => ({
