@@ -4,7 +4,7 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
-  DEFAULT_ACTION_IDENTIFIER,
+  defaultActionIdentifier,
   getNotificationChannelAsync,
   type NotificationContentInput,
   type NotificationRequest,
@@ -132,7 +132,7 @@ function isOwnNotification({ identifier, trigger }: NotificationRequest): boolea
 function toResponse(response: ExpoNotificationResponse): NotificationResponse {
   const { identifier, content } = response.notification.request;
   const payload = content.data?.payload;
-  const isDefault = response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
+  const isDefault = response.actionIdentifier === defaultActionIdentifier();
   return {
     id: Number(identifier),
     actionId: isDefault ? null : response.actionIdentifier,

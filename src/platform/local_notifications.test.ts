@@ -7,7 +7,6 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
-  DEFAULT_ACTION_IDENTIFIER,
   getNotificationChannelAsync,
   type NotificationChannel,
   type NotificationResponse as ExpoNotificationResponse,
@@ -22,7 +21,7 @@ jest.mock('./expo_notifications', () => ({
   // The enums are the library's own.
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  defaultActionIdentifier: () => 'expo.modules.notifications.actions.DEFAULT',
   addNotificationResponseReceivedListener: jest.fn(),
   getNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
@@ -130,7 +129,7 @@ const sentTime = 1712345678901;
 
 function response(
   request: object,
-  actionIdentifier = DEFAULT_ACTION_IDENTIFIER,
+  actionIdentifier = 'expo.modules.notifications.actions.DEFAULT',
   userText?: string,
 ) {
   return {
