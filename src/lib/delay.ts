@@ -11,7 +11,10 @@ export function delay(ms: number): Promise<void> {
 export class TimeBudget {
   constructor(private _leftMs: number) {}
 
-  /** `waitAtMost` for what is left, which `late()` then fails. */
+  /**
+   * `waitAtMost` for what is left, which `late()` then fails. Once nothing is left, a request
+   * still has until the timers' next turn: one that answers at once is not failed.
+   */
   async wait(request: Promise<unknown>, late: () => Error): Promise<void> {
     const started = Date.now();
     try {
