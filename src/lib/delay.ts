@@ -26,17 +26,12 @@ export class TimeBudget {
 }
 
 /**
- * Waits for `request`, but no longer than `ms`; an answer after that is dropped, a failure
- * before it is passed on. At the bound the wait ends quietly, or fails with `late()` when
- * it is given, for a step that what follows cannot do without.
+ * Waits for `request`, but no longer than `ms`, and then fails with `late()`; an answer after
+ * that is dropped, a failure before it is passed on.
  */
-export function waitAtMost(
-  request: Promise<unknown>,
-  ms: number,
-  late?: () => Error,
-): Promise<void> {
+function waitAtMost(request: Promise<unknown>, ms: number, late: () => Error): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => (late ? reject(late()) : resolve()), ms);
+    const timer = setTimeout(() => reject(late()), ms);
     request.then(
       () => {
         clearTimeout(timer);
