@@ -25,9 +25,19 @@ const demo = { username: 'demo', password: 'demo123' };
 /** What ends the web views a test made. */
 const endings: (() => Promise<void>)[] = [];
 
-/** The demo site's login page on the site's origin, and the same page on another origin. */
+/**
+ * The demo site's login page, and the same page on another site of the same server: to the
+ * app, 127.0.0.1 and localhost are two sites.
+ */
 const sitePage = () => `${baseUrl()}/zuvo63-web`;
 const foreignPage = () => sitePage().replace('127.0.0.1', 'localhost');
+/**
+ * Two origins of one made-up site, which the browser's context serves from the same server:
+ * a subdomain cannot be had of an IP address or of localhost (each is a site of its own).
+ */
+const madeUpSite = 'zuvo63-site.test';
+const wwwPage = () => `http://www.${madeUpSite}/zuvo63-web`;
+const mPage = () => `http://m.${madeUpSite}/zuvo63-web`;
 
 interface Injection {
   /** The main frame's address when the script went in. */
@@ -40,15 +50,19 @@ interface Injection {
  * main frame's navigations and loads reach the session as the library's load start (at
  * commit) and load stop, and every injected script is recorded with the page it went to.
  */
-async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
+async function siteScreenOn(
+  page: Page,
+  options: { first?: string; loginOrigins?: readonly string[] } = {},
+) {
+  const first = options.first ?? sitePage();
   const injections: Injection[] = [];
-  const session = new AndroidWebViewSession(sitePage(), () => undefined);
+  const session = new AndroidWebViewSession(first, () => undefined);
   const navigator: StackNavigator = { push: jest.fn(), replace: () => true, pop: () => true };
   const state = new WebViewStackState(
-    { link: sitePage(), ...demo },
+    { link: first, ...demo },
     navigator,
     () => undefined,
-    loginOrigins,
+    options.loginOrigins ?? [],
   );
   await bridgeAndroidSession(page, session, (script) =>
     injections.push({ url: page.url(), withPassword: script.includes(demo.password) }),
@@ -73,7 +87,7 @@ async function siteScreenOn(page: Page, loginOrigins: readonly string[]) {
     if (frame === page.mainFrame()) session.loadStart(frame.url(), false);
   });
   page.on('load', () => session.loadStop(page.url(), false));
-  await page.goto(sitePage());
+  await page.goto(first);
   return { state, injections };
 }
 
@@ -93,50 +107,146 @@ function passwordsSentTo(injections: Injection[], url: string): number {
   return injections.filter((injection) => injection.withPassword && injection.url === url).length;
 }
 
-describe('the login script on a web view whose page changes origin', () => {
-  const browser = useBrowser();
+function originOfPage(url: string): string {
+  return new URL(url).origin;
+}
 
-  beforeEach(() => mockWaits.splice(0));
+/** The line a load stop on `url` is refused with, on a screen that reached `reached`. */
+function refusedLine(url: string, reached: string): string {
+  return `Login script refused for a page of ${originOfPage(url)}: it is not the site this screen reached (${reached})`;
+}
+
+/** Waits for the console to show `line` as often as `times`. */
+async function waitForLines(lines: string[], line: string, times = 1): Promise<void> {
+  while (lines.filter((seen) => seen === line).length < times) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Waits for the login to have gone through on the page: the demo site then shows its lobby. */
+async function waitForLobby(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/lobby', { timeout: 15_000 });
+  await expect(page.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
+}
+
+describe('the login script on a web view whose page leaves for another site', () => {
+  const browser = useBrowser();
+  let lines: string[];
+  const site = () => `http://${new URL(baseUrl()).hostname}`;
+
+  beforeEach(() => {
+    mockWaits.splice(0);
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  });
   afterEach(async () => {
     for (const end of endings.splice(0)) await end();
+    jest.restoreAllMocks();
   });
 
-  it('skips a page that left for another origin during the wait and logs in at the next load stop on the site', async () => {
+  it('gives nothing to the other site when the page leaves during the wait and stays', async () => {
     const { page } = browser;
-    const { state, injections } = await siteScreenOn(page, []);
+    const { state, injections } = await siteScreenOn(page);
     await redirect(page, foreignPage());
-
-    // The site page's wait ends on the foreign page; the foreign page's wait, back on the site.
-    await endWait(0);
-    await redirect(page, sitePage());
-    await endWait(1);
-    await page.waitForTimeout(500);
+    // Every wait ends on the foreign page, until its own sequence has been refused or has
+    // evaluated a login script there.
+    const refused = refusedLine(foreignPage(), site());
+    let ended = 0;
+    while (!lines.includes(refused) && passwordsSentTo(injections, foreignPage()) === 0) {
+      if (ended < mockWaits.length) mockWaits[ended++]!();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(passwordsSentTo(injections, foreignPage())).toBe(0);
-    expect(passwordsSentTo(injections, sitePage())).toBe(0);
     expect(state._isLoginScriptInjected).toBe(false);
+    expect(lines).toEqual([refused]);
+  });
 
-    await endWait(2);
-    await page.waitForURL((url) => url.pathname === '/lobby', { timeout: 15_000 });
-    await expect(page.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
+  it('gives nothing to the other site when the page leaves after the login script went in', async () => {
+    const { page } = browser;
+    const { state, injections } = await siteScreenOn(page);
+    await endWait(0);
+    while (!state._isLoginScriptInjected) await new Promise((resolve) => setTimeout(resolve, 20));
+    await redirect(page, foreignPage());
+    await page.locator('#LoginForm_Button_submit').waitFor();
+    // A later load stop of the site's own shows the foreign one's sequence has long ended.
+    await redirect(page, `${sitePage()}?after=1`);
+    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
     expect(passwordsSentTo(injections, sitePage())).toBe(1);
+    expect(lines.filter((line) => line.startsWith('Login script refused'))).toEqual([]);
+  });
+
+  it('logs in on the site when the page comes back from the other one', async () => {
+    const { page } = browser;
+    const { state, injections } = await siteScreenOn(page);
+    await redirect(page, foreignPage());
+    await waitForLines(lines, refusedLine(foreignPage(), site()));
+    await redirect(page, sitePage());
+    // Both site pages' waits end on the page come back: each sequence evaluates its own script.
+    await endWait(0);
+    await endWait(1);
+    await waitForLobby(page);
+    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
+    expect(passwordsSentTo(injections, sitePage())).toBe(2);
+    expect(state._isLoginScriptInjected).toBe(true);
+  });
+
+  it('logs in on another origin of the site the screen reached', async () => {
+    const { page, context } = browser;
+    await context.route(`http://*.${madeUpSite}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${baseUrl()}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+    const { state, injections } = await siteScreenOn(page, { first: wwwPage() });
+    await redirect(page, mPage());
+    await endWait(0);
+    await endWait(1);
+    await waitForLobby(page);
+    expect(new URL(page.url()).hostname).toBe(`m.${madeUpSite}`);
+    expect(passwordsSentTo(injections, mPage())).toBe(1);
+    expect(state._isLoginScriptInjected).toBe(true);
+    expect(lines.filter((line) => line.startsWith('Login script refused'))).toEqual([]);
+  });
+
+  it('with the site’s origins set, gives nothing to a first page outside them', async () => {
+    const { page } = browser;
+    const { state, injections } = await siteScreenOn(page, {
+      first: foreignPage(),
+      loginOrigins: [originOfPage(sitePage())],
+    });
+    await waitForLines(
+      lines,
+      `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,
+    );
+    await page.locator('#LoginForm_Button_submit').waitFor();
+    await expect(page.locator('#login-dialog').count()).resolves.toBe(0);
+    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
+
+    await redirect(page, sitePage());
+    await endWait(0);
+    await waitForLobby(page);
     expect(state._isLoginScriptInjected).toBe(true);
   });
 
   it('with the site’s origins set, gives nothing to a foreign page that stays', async () => {
     const { page } = browser;
-    const { state, injections } = await siteScreenOn(page, [new URL(sitePage()).origin]);
+    const { state, injections } = await siteScreenOn(page, {
+      loginOrigins: [originOfPage(sitePage())],
+    });
     await redirect(page, foreignPage());
     await endWait(0);
-    await endWait(1);
-    // Long enough for a login script to have opened the foreign page's login dialog.
-    await page.waitForTimeout(4000);
-    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
+    await waitForLines(
+      lines,
+      `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,
+    );
+    await page.locator('#LoginForm_Button_submit').waitFor();
     await expect(page.locator('#login-dialog').count()).resolves.toBe(0);
+    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
     expect(state._isLoginScriptInjected).toBe(false);
 
     await redirect(page, sitePage());
-    await endWait(2);
-    await page.waitForURL((url) => url.pathname === '/lobby', { timeout: 15_000 });
+    await endWait(1);
+    await waitForLobby(page);
     expect(state._isLoginScriptInjected).toBe(true);
   });
 });

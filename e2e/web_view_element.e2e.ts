@@ -123,6 +123,40 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
   });
 });
 
+describe('the Android web view’s messages from child frames, in Chromium', () => {
+  const browser = useBrowser();
+
+  /** A child frame of `url` in the first fixture page, once it has loaded. */
+  async function childFrame(page: Page, url: string): Promise<Frame> {
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, url);
+    return waitForFrame(page, (f) => f.url() === url);
+  }
+
+  // The library passes on the sending frame's origin alone (RNCWebView.createRNCWebViewBridge),
+  // so a frame of the main frame's origin, which is the site's own content, counts as the main frame.
+  it('lets a child frame of the main frame’s origin act, by the page’s object and on the bridge', async () => {
+    const session = await androidSessionOn(browser.page);
+    const received: unknown[][] = [];
+    session.controller.addJavaScriptHandler('NotifyChannel', (values) => received.push(values));
+    const child = await childFrame(browser.page, fixture('second'));
+    await child.evaluate(() => {
+      const page = window.parent as unknown as { NotifyChannel: { postMessage(v: string): void } };
+      page.NotifyChannel.postMessage('DepositClicked');
+      const bridge = (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } })
+        .ReactNativeWebView;
+      bridge.postMessage(
+        JSON.stringify({ __appWebView: 1, kind: 'message', name: 'NotifyChannel', values: ['X'] }),
+      );
+    });
+    await waitUntil(() => received.length === 2);
+    expect(received).toEqual([['DepositClicked'], ['X']]);
+  });
+});
+
 describe('the preview’s web view element, in the site screen', () => {
   const browser = useBrowser(previewViewport);
 

@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildLoginScript } from '../src/pages/page_scripts';
+import { loginOriginRefused } from '../src/pages/login_origin';
+import { fullscreenGuardScript } from '../src/pages/page_scripts';
+import { WebViewStackState } from '../src/pages/webview_stack_state';
+import type { WebViewController } from '../src/platform/types';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
 import { chromiumArgs } from '../tools/chromium';
 
@@ -11,14 +14,22 @@ import { credentialKinds, type CredentialKind, randomCredential } from './creden
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
 
+// The screen's dialog and build settings reach React Native, which takes no part here; its
+// wait before the login script ends at once.
+jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../src/config', () => ({ siteOrigins: [] }));
+jest.mock('../src/lib/delay', () => ({ delay: () => Promise.resolve() }));
+
 const caseCount = 10_000;
-/** Fixture pages side by side. */
+/** Fixture pages side by side, half of them on the fixture's origin and half on another. */
 const pageCount = 8;
 /** Cases one page plays per call from here. */
 const batchSize = 100;
 /** Past the script's two 2000 ms steps: filling and submitting, then looking for an error. */
 const playedMs = 4000;
 const origin = 'http://soak.test';
+/** Where a page that the script was not built for lives: it must refuse before a line runs. */
+const foreignOrigin = 'http://other.soak.test';
 const fixturePath = '/fixtures/scripts/login.html';
 const fixture = readFileSync(
   path.join(__dirname, '..', 'preview', 'site', 'fixtures', 'scripts', 'login.html'),
@@ -44,10 +55,37 @@ function asciiJson(text: string): string {
   );
 }
 
+/**
+ * The login script of a site screen whose first load stop is the fixture page, taken from the
+ * screen's own page-script sequence, guard and all, as the Android session gets it to
+ * evaluate.
+ */
+async function scriptOfScreen(username: string, password: string): Promise<string> {
+  const url = `${origin}${fixturePath}`;
+  const evaluated: string[] = [];
+  const controller: WebViewController = {
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+    evaluateJavascript: async (source) => void evaluated.push(source),
+    addJavaScriptHandler: () => undefined,
+    mainFrameUrl: () => url,
+  };
+  const navigator = { push: () => undefined, replace: () => true, pop: () => true };
+  const state = new WebViewStackState({ link: url, username, password }, navigator, () => {});
+  state.onCreated(controller);
+  await state._runPageScripts(controller, url);
+  const [guard, login, ...more] = evaluated;
+  if (guard !== fullscreenGuardScript || login === undefined || more.length > 0) {
+    throw new Error(
+      `The screen evaluated ${evaluated.length} scripts, not the guard and one login`,
+    );
+  }
+  return login;
+}
+
 /** Line terminators as JavaScript reads them: each would let a literal run onto a new line. */
 const lineTerminators = /[\n\r\u2028\u2029]/g;
-const emptyScriptLines =
-  evaluationScript(buildLoginScript('', ''), 'case-0').match(lineTerminators)?.length ?? 0;
+let emptyScriptLines = 0;
 
 /** What the script's text must be before any page sees it. */
 function scriptProblems(script: string): string[] {
@@ -147,6 +185,18 @@ const harnessScript = `(function () {
     });
     return sanitized;
   }
+  /** On a page of another origin: the script refuses before it looks at anything. */
+  function checkRefused(one, problems) {
+    if (timeline.length > 0) problems.push('ran: ' + timeline.map(function (m) { return m.what; }).join('|'));
+    ['username', 'password'].forEach(function (id) {
+      var value = document.querySelector('#root > #' + id).getAttribute('value');
+      if (value !== null) problems.push(id + ' attribute ' + esc(value));
+    });
+    if (timers.length > 0) problems.push(timers.length + ' timers pending');
+    var refusal = JSON.stringify({ __appWebView: 1, kind: 'failed', token: one[3], error: ${JSON.stringify(loginOriginRefused)} });
+    if (bridge.length !== 1 || bridge[0] !== refusal) problems.push('bridge ' + esc(bridge.join(' | ')));
+    return { problems: problems, sanitized: 'none' };
+  }
   /** One case: [script, username, password (each as JSON), token]. */
   function play(one) {
     var problems = [];
@@ -163,6 +213,7 @@ const harnessScript = `(function () {
     } catch (error) {
       problems.push('threw ' + esc(String(error)));
     }
+    if (location.origin !== ${JSON.stringify(origin)}) return checkRefused(one, problems);
     var sanitized = checkFields({ username: JSON.parse(one[1]), password: JSON.parse(one[2]) }, problems);
     var steps = timeline.map(function (m) { return m.what; }).join('|');
     if (steps !== expectedSteps) problems.push('steps ' + steps);
@@ -186,7 +237,7 @@ interface Harness {
   play(cases: string[][]): Checked[];
 }
 
-async function openFixturePage(browser: Browser): Promise<Page> {
+async function openFixturePage(browser: Browser, pageOrigin = origin): Promise<Page> {
   const context = await browser.newContext();
   await context.route('**/*', (route) => {
     const { pathname } = new URL(route.request().url());
@@ -196,17 +247,18 @@ async function openFixturePage(browser: Browser): Promise<Page> {
       : route.fulfill({ status: 404, body: '' });
   });
   const page = await context.newPage();
-  await page.goto(`${origin}${fixturePath}`);
+  await page.goto(`${pageOrigin}${fixturePath}`);
   await page.evaluate(harnessScript);
   return page;
 }
 
 /** The cases, and how often each kind of awkward text came up in them. */
-function makeCases() {
+async function makeCases() {
   const random = randomFor('login script');
   const kinds = new Map<CredentialKind, number>(credentialKinds.map((kind) => [kind, 0]));
   let long = 0;
-  const cases = Array.from({ length: caseCount }, (_, index): Case => {
+  const cases: Case[] = [];
+  for (let index = 0; index < caseCount; index++) {
     const [username, password] = [randomCredential(random), randomCredential(random)];
     for (const credential of [username, password]) {
       for (const kind of credential.kinds) kinds.set(kind, kinds.get(kind)! + 1);
@@ -214,9 +266,9 @@ function makeCases() {
     }
     const token = `case-${index}`;
     // As the Android session evaluates it: wrapped to report its first pass as run.
-    const script = evaluationScript(buildLoginScript(username.text, password.text), token);
-    return { index, username: username.text, password: password.text, script, token };
-  });
+    const script = evaluationScript(await scriptOfScreen(username.text, password.text), token);
+    cases.push({ index, username: username.text, password: password.text, script, token });
+  }
   return { cases, kinds, long };
 }
 
@@ -237,13 +289,17 @@ describe('the login script, for random credentials in Chromium', () => {
   });
 
   it(`leaves exactly the credentials in the two fields, for ${caseCount} pairs`, async () => {
-    const { cases, kinds, long } = makeCases();
+    emptyScriptLines =
+      evaluationScript(await scriptOfScreen('', ''), 'case-0').match(lineTerminators)?.length ?? 0;
+    const { cases, kinds, long } = await makeCases();
     // The generator's own check: every kind of text came up often enough to count.
     expect([...kinds].filter(([, count]) => count < caseCount / 20)).toEqual([]);
     expect(long).toBeGreaterThanOrEqual(caseCount / 100);
 
     const sanitized: Record<Sanitized, number> = { none: 0, 'line breaks': 0, other: 0 };
-    const play = async (page: Page, mine: Case[]) => {
+    /** Each case's problems, on the page of its origin and then on the other one. */
+    const problems = new Map<number, string[]>(cases.map((one) => [one.index, []]));
+    const play = async (page: Page, mine: Case[], where: string) => {
       for (let at = 0; at < mine.length; at += batchSize) {
         const round = mine.slice(at, at + batchSize);
         const played = round.map((one) => [
@@ -258,25 +314,33 @@ describe('the login script, for random credentials in Chromium', () => {
         );
         round.forEach((one, i) => {
           const result = results[i]!;
-          sanitized[result.sanitized] += 1;
-          figure.count(
-            `case ${one.index} (username ${shown(one.username)}, password ${shown(one.password)})`,
-            [...scriptProblems(one.script), ...result.problems],
-          );
+          if (where === origin) sanitized[result.sanitized] += 1;
+          problems.get(one.index)!.push(...result.problems.map((p) => `${where}: ${p}`));
         });
       }
     };
+    const origins = [origin, foreignOrigin];
     const pages = await Promise.all(
-      Array.from({ length: pageCount }, () => openFixturePage(browser!)),
+      Array.from({ length: pageCount }, (_, p) =>
+        openFixturePage(browser!, origins[p % origins.length]),
+      ),
     );
+    const shares = pageCount / origins.length;
     await Promise.all(
       pages.map((page, p) =>
         play(
           page,
-          cases.filter((_, i) => i % pageCount === p),
+          cases.filter((_, i) => i % shares === Math.floor(p / origins.length)),
+          origins[p % origins.length]!,
         ),
       ),
     );
+    for (const one of cases) {
+      figure.count(
+        `case ${one.index} (username ${shown(one.username)}, password ${shown(one.password)})`,
+        [...scriptProblems(one.script), ...problems.get(one.index)!],
+      );
+    }
     figure.report();
     // The platform's part, told apart from the script's: a text field's value sanitisation.
     process.stdout.write(

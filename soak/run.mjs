@@ -18,6 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The figures, in the order they are printed; each soak file reports one under this name. */
 const figures = [
   'login script, random credentials, field texts in Chromium',
+  'login script, random redirects to other sites, through the Android session in Chromium',
   'page messages, fuzzed, through the Android session',
   'foreground pushes, posted through the local notification service',
   'start-up steps failing and hanging, login screen and console lines',

@@ -35,11 +35,22 @@ jest.mock(
 );
 
 const boundMs = 10_000;
+/**
+ * How long one case may take, in real time: a case that hangs (a start-up that waits for
+ * something that never answers) is counted failed rather than holding the soak to Jest's limit.
+ */
+const caseLimitMs = 30_000;
+// Taken before any case fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 /** Longer than anybody waits at a prompt in a test. */
 const longMs = 10 * 60_000;
 const failureText = 'SOAK_STEP_FAILED';
 const loginScreenText = 'MASUK';
 const pushLine = (error: string) => `Error starting push notifications: ${error}`;
+const lateText = (step: string) => `${step} did not answer within start-up's 10 s`;
+const tokenLine = (error: string) => `Error requesting the messaging token: ${error}`;
+const channelLine = (error: string) => `Error creating the notification channel: ${error}`;
 const bindingLine = (label: string) =>
   `Error binding the ${label}: ${failureText}. The app may not function as expected.`;
 
@@ -167,7 +178,20 @@ const startupCases: StartupCase[] = [
     name: 'the messaging backend hangs',
     arrange: (f) => held((gate) => (f.pushMessaging.initializeGate = gate), undefined),
     waits: 'bound',
-    lines: [pushLine('The messaging backend did not start within 10 s')],
+    lines: [pushLine(lateText('The messaging backend'))],
+  },
+  {
+    // Nothing after it needs the channel: a post makes a missing one.
+    name: 'the notification channel fails',
+    arrange: (f) => void (f.localNotifications.failCreateChannel = failure()),
+    waits: 'no',
+    lines: [channelLine(failureText)],
+  },
+  {
+    name: 'the notification channel hangs',
+    arrange: (f) => held((gate) => (f.localNotifications.createChannelGate = gate), undefined),
+    waits: 'bound',
+    lines: [channelLine(lateText('The notification channel'))],
   },
   {
     name: 'the permission request fails',
@@ -184,17 +208,34 @@ const startupCases: StartupCase[] = [
     lines: [],
   },
   {
+    // Nothing after it needs the token, so start-up goes on.
     name: 'the token request fails',
     arrange: (f) => void (f.pushMessaging.failToken = failure()),
     waits: 'no',
-    lines: [pushLine(failureText)],
+    lines: [tokenLine(failureText)],
   },
   {
-    // Nothing needs the token, so its wait ends quietly.
     name: 'the token request hangs',
     arrange: (f) => held((gate) => (f.pushMessaging.tokenGate = gate), 'late-token'),
     waits: 'bound',
-    lines: [],
+    lines: [tokenLine(lateText('The messaging token'))],
+  },
+  {
+    // Both within the one bound: the token takes all of it, and the set-up is left nothing.
+    name: 'the token request and the local notification service both hang',
+    arrange: (f) => {
+      const token = held((gate) => (f.pushMessaging.tokenGate = gate), 'late-token');
+      const setUp = held((gate) => (f.localNotifications.initializeGate = gate), undefined);
+      return () => {
+        token();
+        setUp();
+      };
+    },
+    waits: 'bound',
+    lines: [
+      tokenLine(lateText('The messaging token')),
+      pushLine(lateText('The local notification service')),
+    ],
   },
   {
     name: 'the local notification service fails to start',
@@ -206,7 +247,7 @@ const startupCases: StartupCase[] = [
     name: 'the local notification service hangs',
     arrange: (f) => held((gate) => (f.localNotifications.initializeGate = gate), undefined),
     waits: 'bound',
-    lines: [pushLine('The local notification service did not start within 10 s')],
+    lines: [pushLine(lateText('The local notification service'))],
   },
   {
     name: 'the initial message request fails',
@@ -302,6 +343,8 @@ async function play(one: StartupCase, output: string[]): Promise<string[]> {
     if (one.waits === 'bound') {
       await settle(boundMs - 1);
       if (drawnEarly()) problems.push(`drawn before ${boundMs} ms`);
+      // A step left nothing by the one before it has until the timers' next turn.
+      await settle(1);
       await settle(1);
     } else if (one.waits === 'answer') {
       await settle(longMs);
@@ -359,11 +402,21 @@ describe('start-up with each step failing and hanging', () => {
       }
       jest.useFakeTimers();
       let problems: string[];
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        problems = await play(one, output);
+        problems = await Promise.race([
+          play(one, output),
+          new Promise<string[]>((resolve) => {
+            timer = realSetTimeout(
+              () => resolve([`did not end within ${caseLimitMs / 1000} s`]),
+              caseLimitMs,
+            );
+          }),
+        ]);
       } catch (error) {
         problems = [`threw ${String(error)}`];
       } finally {
+        realClearTimeout(timer);
         jest.useRealTimers();
         jest.restoreAllMocks();
       }

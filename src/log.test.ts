@@ -28,6 +28,37 @@ describe('log', () => {
   });
 });
 
+describe('log with a listener that throws', () => {
+  it('does not throw, writes a line about it, and still reaches the listeners after it', () => {
+    const written: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => written.push(line));
+    const after: string[] = [];
+    const stops = [
+      onLogLine(() => {
+        throw new Error('The panel is gone');
+      }),
+      onLogLine((line) => after.push(line)),
+    ];
+    try {
+      expect(() => log('Error loading login data: broken')).not.toThrow();
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(written).toEqual([
+      'Error loading login data: broken',
+      'Error forwarding a console line: The panel is gone',
+    ]);
+    expect(after).toEqual(['Error loading login data: broken']);
+  });
+
+  it('does not throw when the console itself does', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {
+      throw new Error('no console');
+    });
+    expect(() => log('one')).not.toThrow();
+  });
+});
+
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
     ['an error', new Error('broken'), 'broken'],
@@ -35,6 +66,15 @@ describe('errorText', () => {
     ['a thrown text', 'plain', 'plain'],
     ['a thrown number', 42, '42'],
     ['undefined', undefined, 'undefined'],
+    [
+      'a value whose text cannot be read',
+      {
+        toString() {
+          throw new Error('no text');
+        },
+      },
+      'a thrown value that cannot be read',
+    ],
   ])('gives the text of %s', (_case, error, text) => {
     expect(errorText(error)).toBe(text);
   });

@@ -7,13 +7,18 @@ import {
 } from '../test/fakes/platform';
 
 import { startupWaitMs } from './api/firebase_api';
+import { onLogLine } from './log';
 import { main } from './main';
 import { registerRoot, showMyApp } from './navigation/root';
+import { lazyFactories } from './platform/bindings';
 import { bindService, resetPlatform } from './platform/registry';
 
 // The root and the Android bindings reach native modules; the fakes stand in for the services.
 jest.mock('./navigation/root', () => ({ registerRoot: jest.fn(), showMyApp: jest.fn() }));
-jest.mock('./platform/bindings', () => ({ startupBindings: [], lazyFactories: {} }));
+jest.mock('./platform/bindings', () => ({
+  startupBindings: [],
+  lazyFactories: {} as Record<string, () => unknown>,
+}));
 
 const shown = jest.mocked(showMyApp);
 const failure = new Error('SERVICE_NOT_AVAILABLE');
@@ -22,6 +27,8 @@ let lines: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
+  for (const key of Object.keys(lazyFactories))
+    delete (lazyFactories as Record<string, unknown>)[key];
   shown.mockReset();
   fakes = installFakePlatform();
   // A launch: the root is mounted as soon as it is registered.
@@ -45,6 +52,7 @@ describe('main', () => {
       'pushMessaging.ignoreBackgroundMessages',
       'root.registerRoot',
       'pushMessaging.initializeApp',
+      'localNotifications.createChannel',
       'pushMessaging.requestPermission',
       'pushMessaging.getToken',
       'localNotifications.initialize',
@@ -91,7 +99,28 @@ describe('main', () => {
     fakes.pushMessaging.tokenGate.resolve('late-token');
     await flushPromises();
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([
+      "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
+    ]);
+  });
+
+  it('shows the app 10 s after the prompt was answered when the token and the local set-up both hang', async () => {
+    fakes.pushMessaging.permissionGate = deferred();
+    fakes.pushMessaging.tokenGate = deferred();
+    fakes.localNotifications.initializeGate = deferred();
+    const started = main();
+    await jest.advanceTimersByTimeAsync(30_000);
+    fakes.pushMessaging.permissionGate.resolve('authorized');
+    await jest.advanceTimersByTimeAsync(startupWaitMs - 1);
+    expect(shown).not.toHaveBeenCalled();
+    // The token's bound runs out at 10 s and leaves the set-up nothing: a tick later, it ends.
+    await jest.advanceTimersByTimeAsync(2);
+    await started;
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
+      "Error starting push notifications: The local notification service did not answer within start-up's 10 s",
+    ]);
   });
 
   it.each([
@@ -99,25 +128,23 @@ describe('main', () => {
       'the messaging backend',
       (f: FakePlatform) => (f.pushMessaging.initializeGate = deferred()),
       'pushMessaging.initializeApp',
-      'The messaging backend did not start within 10 s',
+      "The messaging backend did not answer within start-up's 10 s",
     ],
     [
       'the local notification service',
       (f: FakePlatform) => (f.localNotifications.initializeGate = deferred()),
       'localNotifications.initialize',
-      'The local notification service did not start within 10 s',
+      "The local notification service did not answer within start-up's 10 s",
     ],
   ])(
     'shows the app with one console line when %s has not started after 10 s',
     async (_step, hold, lastCall, error) => {
       const gate = hold(fakes);
       const started = main();
-      await flushPromises();
-      jest.advanceTimersByTime(startupWaitMs - 1);
-      await flushPromises();
+      await jest.advanceTimersByTimeAsync(startupWaitMs - 1);
       expect(shown).not.toHaveBeenCalled();
 
-      jest.advanceTimersByTime(1);
+      await jest.advanceTimersByTimeAsync(1);
       await started;
       expect(shown).toHaveBeenCalledTimes(1);
       expect(lines).toEqual([`Error starting push notifications: ${error}`]);
@@ -133,7 +160,6 @@ describe('main', () => {
   it.each([
     ['the backend initialisation', (f: FakePlatform) => (f.pushMessaging.failInitialize = failure)],
     ['the permission request', (f: FakePlatform) => (f.pushMessaging.failPermission = failure)],
-    ['the token request', (f: FakePlatform) => (f.pushMessaging.failToken = failure)],
     [
       'the local notification set-up',
       (f: FakePlatform) => (f.localNotifications.failInitialize = failure),
@@ -143,6 +169,30 @@ describe('main', () => {
     await main();
     expect(shown).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['Error starting push notifications: SERVICE_NOT_AVAILABLE']);
+  });
+
+  it.each<[string, (f: FakePlatform) => void, string]>([
+    [
+      'the token request',
+      (f) => (f.pushMessaging.failToken = failure),
+      'Error requesting the messaging token: SERVICE_NOT_AVAILABLE',
+    ],
+    [
+      'the channel',
+      (f) => (f.localNotifications.failCreateChannel = failure),
+      'Error creating the notification channel: SERVICE_NOT_AVAILABLE',
+    ],
+  ])('logs a failure of %s in one line and still subscribes', async (_step, fail, line) => {
+    fail(fakes);
+    await main();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([line]);
+    expect(fakes.log.names().slice(-4)).toEqual([
+      'pushMessaging.getInitialMessage',
+      'pushMessaging.onMessage',
+      'pushMessaging.onMessageOpenedApp',
+      'root.showMyApp',
+    ]);
   });
 
   it('registers the root and shows the app when background messages cannot be ignored', async () => {
@@ -165,5 +215,37 @@ describe('main', () => {
     expect(lines).toEqual([
       'Error starting push notifications: The localNotifications service is not available',
     ]);
+  });
+
+  it('makes the push client once, with one line when it cannot be made', async () => {
+    resetPlatform();
+    bindService('localNotifications', fakes.localNotifications);
+    const made = jest.fn(() => {
+      throw new Error("Cannot find native module 'ExpoNotificationPermissionsModule'");
+    });
+    jest.mocked(lazyFactories).pushMessaging = made;
+    await main();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      "Error starting push notifications: Cannot find native module 'ExpoNotificationPermissionsModule'",
+    ]);
+  });
+
+  it('shows the app when the log has a listener that throws', async () => {
+    const stop = onLogLine(() => {
+      throw new Error('The panel is gone');
+    });
+    try {
+      fakes.pushMessaging.failInitialize = failure;
+      await main();
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([
+        'Error starting push notifications: SERVICE_NOT_AVAILABLE',
+        'Error forwarding a console line: The panel is gone',
+      ]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -8,12 +8,13 @@ import {
   type FakePlatform,
   flushPromises,
   installFakePlatform,
+  nativeFirebaseError,
 } from '../../test/fakes/platform';
 import { navigatorKey } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
 import type { PushMessage } from '../push_message';
 
-import { defaultNotificationIcon, FirebaseApi, onNotificationTap } from './firebase_api';
+import { FirebaseApi, onNotificationTap } from './firebase_api';
 import { highImportanceNotificationSettings } from './notification_settings';
 
 let fakes: FakePlatform;
@@ -34,33 +35,47 @@ async function startedApi(): Promise<FirebaseApi> {
 const titled: PushMessage = { notification: { title: 'Bonus', body: 'Deposit 50%' }, data: {} };
 
 describe('FirebaseApi.initNotifications', () => {
-  it('asks for alerts, badges and sounds, then the token, then sets up local notifications and their channel', async () => {
-    const lines: unknown[] = [];
+  let lines: unknown[];
+  beforeEach(() => {
+    lines = [];
     jest.spyOn(console, 'log').mockImplementation((line) => lines.push(line));
+  });
+
+  const subscribed = [
+    'localNotifications.initialize',
+    'pushMessaging.getInitialMessage',
+    'pushMessaging.onMessage',
+    'pushMessaging.onMessageOpenedApp',
+  ];
+
+  it('makes the channel, asks for alerts, badges and sounds, then the token, then sets up local notifications', async () => {
     await startedApi();
     expect(fakes.log.calls.slice(0, 3)).toEqual([
+      {
+        service: 'localNotifications',
+        method: 'createChannel',
+        args: [highImportanceNotificationSettings],
+      },
       {
         service: 'pushMessaging',
         method: 'requestPermission',
         args: [{ alert: true, badge: true, sound: true }],
       },
       { service: 'pushMessaging', method: 'getToken', args: [] },
-      {
-        service: 'localNotifications',
-        method: 'initialize',
-        args: [defaultNotificationIcon, highImportanceNotificationSettings],
-      },
     ]);
-    // The drawable that expo-notifications' config plugin writes (check:android reads it).
-    expect(defaultNotificationIcon).toBe('@drawable/notification_icon');
+    expect(fakes.log.names().slice(3)).toEqual(subscribed);
     expect(lines).toEqual([]);
   });
 
-  it('waits for the permission answer before asking for the token', async () => {
+  it('has the channel while the permission prompt is still open', async () => {
     fakes.pushMessaging.permissionGate = deferred();
     const started = new FirebaseApi().initNotifications();
     await flushPromises();
-    expect(fakes.log.names()).toEqual(['pushMessaging.requestPermission']);
+    expect(fakes.log.names()).toEqual([
+      'localNotifications.createChannel',
+      'pushMessaging.requestPermission',
+    ]);
+    expect(fakes.localNotifications.channels).toEqual([highImportanceNotificationSettings]);
     fakes.pushMessaging.permissionGate.resolve('denied');
     await started;
     expect(fakes.log.names()).toContain('pushMessaging.onMessageOpenedApp');
@@ -73,24 +88,85 @@ describe('FirebaseApi.initNotifications', () => {
     expect(fakes.localNotifications.shown).toHaveLength(1);
   });
 
-  it('goes on without the token once it is 10 s late, and ignores it when it comes', async () => {
-    jest.useFakeTimers();
-    try {
+  it('logs a failed token request in one line and still subscribes', async () => {
+    // What the messaging module gives offline: the token task's exception, wrapped.
+    fakes.pushMessaging.failToken = nativeFirebaseError(
+      'messaging',
+      'java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
+    await startedApi();
+    expect(lines).toEqual([
+      'Error requesting the messaging token: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    ]);
+    expect(fakes.log.names().slice(-4)).toEqual(subscribed);
+    fakes.pushMessaging.deliverForeground(titled);
+    expect(fakes.localNotifications.shown).toHaveLength(1);
+  });
+
+  it('logs a channel that cannot be made in one line and goes on', async () => {
+    fakes.localNotifications.failCreateChannel = new Error('Invalid importance');
+    await startedApi();
+    expect(lines).toEqual(['Error creating the notification channel: Invalid importance']);
+    expect(fakes.log.names().slice(-4)).toEqual(subscribed);
+  });
+
+  describe('with one bound of 10 s for the steps nobody answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('goes on without the token once it is 10 s late, with a line, and ignores it when it comes', async () => {
       fakes.pushMessaging.tokenGate = deferred();
       const started = new FirebaseApi().initNotifications();
       await flushPromises();
-      jest.advanceTimersByTime(10_000);
+      await jest.advanceTimersByTimeAsync(10_000);
       await started;
       fakes.pushMessaging.tokenGate.resolve('late');
       await flushPromises();
-      expect(fakes.log.names().filter((n) => n === 'localNotifications.initialize')).toHaveLength(
-        1,
-      );
+      expect(fakes.log.names().slice(-4)).toEqual(subscribed);
+      expect(lines).toEqual([
+        "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
+      ]);
       fakes.pushMessaging.deliverForeground(titled);
       expect(fakes.localNotifications.shown).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
+
+    it('ends 10 s after the prompt was answered when the token and the set-up both hang', async () => {
+      fakes.pushMessaging.permissionGate = deferred();
+      fakes.pushMessaging.tokenGate = deferred();
+      fakes.localNotifications.initializeGate = deferred();
+      const done = jest.fn();
+      void new FirebaseApi().initNotifications().then(done, done);
+      // The user takes a minute to answer; that minute is theirs.
+      await jest.advanceTimersByTimeAsync(60_000);
+      fakes.pushMessaging.permissionGate.resolve('authorized');
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(done).not.toHaveBeenCalled();
+      // The token's bound runs out at 10 s, which leaves the set-up nothing: it ends a tick later.
+      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith(
+        new Error("The local notification service did not answer within start-up's 10 s"),
+      );
+      expect(lines).toEqual([
+        "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
+      ]);
+    });
+
+    it('gives each step what the ones before it left', async () => {
+      fakes.localNotifications.createChannelGate = deferred();
+      fakes.pushMessaging.tokenGate = deferred();
+      const done = jest.fn();
+      void new FirebaseApi().initNotifications().then(done, done);
+      await jest.advanceTimersByTimeAsync(4000);
+      fakes.localNotifications.createChannelGate.resolve();
+      await jest.advanceTimersByTimeAsync(5_999);
+      expect(done).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledWith(undefined);
+      expect(lines).toEqual([
+        "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
+      ]);
+    });
   });
 });
 

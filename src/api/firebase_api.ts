@@ -1,4 +1,5 @@
-import { waitAtMost } from '../lib/delay';
+import { TimeBudget } from '../lib/delay';
+import { errorText, log } from '../log';
 import { openHomeRoute } from '../navigation/navigation';
 import { platform } from '../platform/registry';
 import type { LocalNotificationService, PushMessagingClient } from '../platform/types';
@@ -7,21 +8,21 @@ import type { PushMessage, PushNotificationPart } from '../push_message';
 import { highImportanceNotificationSettings } from './notification_settings';
 
 /**
- * The small icon the config plugin ships, not the launcher icon: that one is adaptive from
- * Android 8.0, which as a small icon crashes System UI there and is a blob later.
- */
-export const defaultNotificationIcon = '@drawable/notification_icon';
-
-/**
- * A start-up step this slow no longer holds the first screen back: the token request, the
- * messaging backend's initialisation and the local notification service's. Only the
- * permission prompt, which the user answers, is waited for without a bound.
+ * How long start-up's steps that nobody answers may hold the first screen back, all of them
+ * together: the messaging backend's initialisation, the channel, the token request and the
+ * local notification service's. Only the permission prompt, which the user answers, is
+ * waited for without a bound, and its time is not counted.
  */
 export const startupWaitMs = 10_000;
 
-/** The failure of a start-up step that did not answer within `startupWaitMs`. */
+/** The bound that start-up's steps share. */
+export function startupBudget(): TimeBudget {
+  return new TimeBudget(startupWaitMs);
+}
+
+/** The failure of a start-up step that did not answer within the shared bound. */
 export function startupTimeout(step: string): () => Error {
-  return () => new Error(`${step} did not start within ${startupWaitMs / 1000} s`);
+  return () => new Error(`${step} did not answer within start-up's ${startupWaitMs / 1000} s`);
 }
 
 const largestNotificationId = 2 ** 30 - 1;
@@ -36,20 +37,41 @@ export class FirebaseApi {
     this._notificationService = platform('localNotifications');
   }
 
-  async initNotifications(): Promise<void> {
+  /**
+   * The channel comes first: the backend's own notifications are shown on it too and land on
+   * a fallback channel for as long as it does not exist, and nothing about it waits for the
+   * user's answer. Neither it nor the token is needed by what follows, so a failure of either
+   * costs one line and start-up goes on: without that, a first start offline would leave no
+   * subscription for as long as the process lives.
+   */
+  async initNotifications(budget: TimeBudget = startupBudget()): Promise<void> {
+    await this._step(
+      'Error creating the notification channel: ',
+      budget.wait(
+        this._notificationService.createChannel(highImportanceNotificationSettings),
+        startupTimeout('The notification channel'),
+      ),
+    );
     // The answer is not read: notifications are posted even when permission is refused.
     await this._messagingClient.requestPermission({ alert: true, badge: true, sound: true });
-    await waitAtMost(this._messagingClient.getToken(), startupWaitMs);
-    await waitAtMost(
-      this._notificationService.initialize({
-        defaultIcon: defaultNotificationIcon,
-        channel: highImportanceNotificationSettings,
-        onTap: onNotificationTap,
-      }),
-      startupWaitMs,
+    await this._step(
+      'Error requesting the messaging token: ',
+      budget.wait(this._messagingClient.getToken(), startupTimeout('The messaging token')),
+    );
+    await budget.wait(
+      this._notificationService.initialize({ onTap: onNotificationTap }),
       startupTimeout('The local notification service'),
     );
     this.initPushNotifications();
+  }
+
+  /** A step whose failure costs its line, not the steps after it. */
+  private async _step(prefix: string, step: Promise<void>): Promise<void> {
+    try {
+      await step;
+    } catch (error) {
+      log(`${prefix}${errorText(error)}`);
+    }
   }
 
   initPushNotifications(): void {

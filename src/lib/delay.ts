@@ -4,17 +4,34 @@ export function delay(ms: number): Promise<void> {
 }
 
 /**
- * Waits for `request`, but no longer than `ms`; an answer after that is dropped, a failure
- * before it is passed on. At the bound the wait ends quietly, or fails with `late()` when
- * it is given, for a step that what follows cannot do without.
+ * One bound for several waits, each of which may take what the ones before it left. Only the
+ * waits made through it count: time spent on anything else in between (a prompt the user
+ * answers) is not taken from it.
  */
-export function waitAtMost(
-  request: Promise<unknown>,
-  ms: number,
-  late?: () => Error,
-): Promise<void> {
+export class TimeBudget {
+  constructor(private _leftMs: number) {}
+
+  /**
+   * `waitAtMost` for what is left, which `late()` then fails. Once nothing is left, a request
+   * still has until the timers' next turn: one that answers at once is not failed.
+   */
+  async wait(request: Promise<unknown>, late: () => Error): Promise<void> {
+    const started = Date.now();
+    try {
+      await waitAtMost(request, this._leftMs, late);
+    } finally {
+      this._leftMs = Math.max(0, this._leftMs - (Date.now() - started));
+    }
+  }
+}
+
+/**
+ * Waits for `request`, but no longer than `ms`, and then fails with `late()`; an answer after
+ * that is dropped, a failure before it is passed on.
+ */
+function waitAtMost(request: Promise<unknown>, ms: number, late: () => Error): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => (late ? reject(late()) : resolve()), ms);
+    const timer = setTimeout(() => reject(late()), ms);
     request.then(
       () => {
         clearTimeout(timer);

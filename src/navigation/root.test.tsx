@@ -46,6 +46,7 @@ afterEach(() => jest.restoreAllMocks());
 const startUp = [
   'bindings.urlLauncher',
   'pushMessaging.initializeApp',
+  'localNotifications.createChannel',
   'pushMessaging.requestPermission',
   'pushMessaging.getToken',
   'localNotifications.initialize',
@@ -68,7 +69,7 @@ describe('the root', () => {
     fakes.pushMessaging.permissionGate = deferred();
     const launch = await render(<Root />);
     await act(() => flushPromises());
-    expect(fakes.log.names().slice(1)).toEqual(startUp.slice(0, 3));
+    expect(fakes.log.names().slice(1)).toEqual(startUp.slice(0, 4));
     expect(launch.toJSON()).toBeNull();
 
     fakes.pushMessaging.permissionGate.resolve('authorized');

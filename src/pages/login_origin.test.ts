@@ -1,22 +1,91 @@
 import vm from 'node:vm';
 
-import { loginOriginRefused, loginOrigin, onlyAtOrigin } from './login_origin';
+import { LoginSite, loginOriginRefused, onlyAtOrigin, siteOf } from './login_origin';
 
-describe('loginOrigin', () => {
-  it.each<[string, string, readonly string[], string | undefined]>([
-    ['a site page', 'https://www.site.example/zuvo63-web?x=1', [], 'https://www.site.example'],
-    ['the preview over http', 'http://127.0.0.1:8080/zuvo63-web', [], 'http://127.0.0.1:8080'],
-    ['a page without an origin of its own', 'about:blank', [], undefined],
-    ['a page of another scheme', 'ftp://files.site.example/', [], undefined],
+describe('siteOf', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a host under a plain suffix', 'https://www.site.example', 'https://site.example'],
+    ['a subdomain of it', 'https://m.www.site.example', 'https://site.example'],
+    ['the same host over http', 'http://www.site.example', 'http://site.example'],
+    ['a host under a two-label suffix', 'https://a.b.site.co.uk', 'https://site.co.uk'],
+    ['a customer of a hosting service', 'https://brand.github.io', 'https://brand.github.io'],
+    ['another customer of it', 'https://evil.github.io', 'https://evil.github.io'],
+    ['a look-alike host', 'https://www.site.example.evil.test', 'https://evil.test'],
+    ['an IP address, with its port', 'http://127.0.0.1:8080', 'http://127.0.0.1'],
+    ['another IP address', 'http://127.0.0.2:8080', 'http://127.0.0.2'],
+    ['an IPv6 address', 'http://[::1]:8080', 'http://[::1]'],
+    ['localhost', 'http://localhost:8080', 'http://localhost'],
+    ['a name under localhost', 'http://app.localhost:8080', 'http://app.localhost'],
+    ['a public suffix itself', 'https://github.io', 'https://github.io'],
+    ['a single-label host', 'http://intranet', 'http://intranet'],
+    ['no web origin', 'null', undefined],
+    ['another scheme', 'ftp://files.site.example', undefined],
+  ])('of %s', (_case, origin, site) => {
+    expect(siteOf(origin)).toBe(site);
+  });
+});
+
+describe('LoginSite', () => {
+  /** The targets given for load stops of `urls`, in order: an origin, or "refused". */
+  function targets(urls: string[], siteOrigins: readonly string[] = []) {
+    const site = new LoginSite(siteOrigins);
+    return urls.map((url) => {
+      const target = site.targetFor(url);
+      return 'origin' in target ? target.origin : 'refused';
+    });
+  }
+
+  it.each<[string, string[], string[]]>([
     [
-      'a listed origin',
-      'https://WWW.site.example:443/',
-      ['https://www.site.example'],
-      'https://www.site.example',
+      'the site of the first load stop, any of its origins',
+      ['https://www.site.example/web', 'https://m.site.example/', 'https://site.example/lobby'],
+      ['https://www.site.example', 'https://m.site.example', 'https://site.example'],
     ],
-    ['an origin outside the list', 'https://short.test/a', ['https://www.site.example'], undefined],
-  ])('%s', (_case, url, siteOrigins, expected) => {
-    expect(loginOrigin(url, siteOrigins)).toBe(expected);
+    [
+      'no other site, also after coming back',
+      ['https://www.site.example/', 'https://evil.test/', 'https://www.site.example/'],
+      ['https://www.site.example', 'refused', 'https://www.site.example'],
+    ],
+    [
+      'the site, not the scheme it was first reached by',
+      ['https://www.site.example/', 'http://www.site.example/'],
+      ['https://www.site.example', 'refused'],
+    ],
+    [
+      'an IP address whole, with any port',
+      ['http://127.0.0.1:8080/', 'http://127.0.0.1:9090/', 'http://localhost:8080/'],
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:9090', 'refused'],
+    ],
+    [
+      'localhost whole',
+      ['http://localhost:8080/', 'http://app.localhost:8080/', 'http://127.0.0.1:8080/'],
+      ['http://localhost:8080', 'refused', 'refused'],
+    ],
+    [
+      'the first http(s) page, after one of no origin',
+      ['about:blank', 'https://www.site.example/', 'https://evil.test/'],
+      ['refused', 'https://www.site.example', 'refused'],
+    ],
+  ])('without siteOrigins, gives the credentials to %s', (_case, urls, expected) => {
+    expect(targets(urls)).toEqual(expected);
+  });
+
+  it('with siteOrigins, gives them to those origins alone, whatever came first', () => {
+    expect(
+      targets(
+        ['https://short.example/x', 'https://www.site.example/', 'https://m.site.example/'],
+        ['https://www.site.example'],
+      ),
+    ).toEqual(['refused', 'https://www.site.example', 'refused']);
+  });
+
+  it('says why in a line that names the origin and nothing of the address', () => {
+    const site = new LoginSite([]);
+    site.targetFor('https://www.site.example/web');
+    expect(site.targetFor('https://user:pw@evil.test:8443/steal?token=abc#x')).toEqual({
+      refusal:
+        'Login script refused for a page of https://evil.test:8443: it is not the site this screen reached (https://site.example)',
+    });
   });
 });
 

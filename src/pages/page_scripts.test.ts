@@ -3,7 +3,6 @@ import { OpaquePageValue } from '../platform/web_view/page_values';
 import {
   buildLoginScript,
   jsStringLiteral,
-  loggedValueText,
   messageValueText,
   noticeLoginFailed,
   noticeWrongCredentials,
@@ -76,28 +75,6 @@ describe('messageValueText', () => {
     expect(messageValueText(deep)).toMatch(/^\[{101}\[too deep\]\]{101}$/);
     expect(messageValueText(hostile)).toBe('[unreadable]');
     expect(messageValueText([hostile, 1])).toBe('[[unreadable],1]');
-  });
-});
-
-describe('loggedValueText', () => {
-  const cutMark = (n: number) => `\u2026[${n} characters cut]`;
-
-  it.each<[string, string, string]>([
-    ['a text of exactly 2,000 characters, whole', 'a'.repeat(2000), 'a'.repeat(2000)],
-    ['a text one character longer, cut', 'a'.repeat(2001), `${'a'.repeat(2000)}${cutMark(1)}`],
-    [
-      'a surrogate pair across the cut, kept together',
-      `${'a'.repeat(1999)}\u{1F600}b`,
-      `${'a'.repeat(1999)}${cutMark(3)}`,
-    ],
-    [
-      'line breaks before the cut, escaped after counting',
-      `${'\n'.repeat(2000)}xyz`,
-      `${'\\n'.repeat(2000)}${cutMark(3)}`,
-    ],
-    ['a backslash, as it is', 'C:\\temp', 'C:\\temp'],
-  ])('gives %s', (_name, text, logged) => {
-    expect(loggedValueText(text)).toBe(logged);
   });
 });
 

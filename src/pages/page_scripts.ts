@@ -6,6 +6,8 @@
 
 import { OpaquePageValue, pageValueDepth } from '../platform/web_view/page_values';
 
+import { loggedText } from './console_line';
+
 /** The name of the page-global object through which page scripts post to the app. */
 export const pageChannel = 'NotifyChannel';
 
@@ -104,9 +106,6 @@ export interface PageMessageOutcome {
   effect: PageMessageEffect;
 }
 
-/** How much of a value's text one console line holds. */
-export const loggedValueLength = 2000;
-
 /** Lists and maps deeper than the web view ever delivers read as "too deep" here too. */
 const textDepth = pageValueDepth + 1;
 
@@ -167,37 +166,6 @@ function jsonText(value: unknown, depth: number, ancestors: object[]): string | 
   }
 }
 
-/**
- * Line breaks and other control characters (C0, DEL, C1, the two Unicode separators, the
- * direction controls) and lone surrogates, which would let a page's text break the log
- * into lines of its own or read otherwise than it is; a surrogate pair is kept.
- */
-const unsafeInLog =
-  /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069\uD800-\uDFFF]/g;
-
-const shortEscapes: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-
-function escapeForLog(text: string): string {
-  return text.replace(unsafeInLog, (c) => {
-    if (c.length === 2) return c;
-    return shortEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-/** A value's text for one console line: escaped, and cut with a count of what was left out. */
-export function loggedValueText(value: unknown): string {
-  const text = messageValueText(value);
-  if (text.length <= loggedValueLength) return escapeForLog(text);
-  let kept = loggedValueLength;
-  // The two halves of a surrogate pair stay together.
-  if (isHighSurrogate(text.charCodeAt(kept - 1))) kept -= 1;
-  return `${escapeForLog(text.slice(0, kept))}\u2026[${text.length - kept} characters cut]`;
-}
-
 const nothing: PageMessageEffect = { kind: 'none' };
 
 /** What one message posted to the page channel means, given whether a deposit was clicked. */
@@ -207,7 +175,7 @@ export function readPageMessage(
 ): PageMessageOutcome {
   if (values.length === 0) return { effect: nothing };
   const first = values[0];
-  const line = `JavaScript message received: ${loggedValueText(first)}`;
+  const line = `JavaScript message received: ${loggedText(messageValueText(first))}`;
   return { line, effect: effectOf(first, isDepositClicked) };
 }
 

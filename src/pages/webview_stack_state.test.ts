@@ -242,6 +242,104 @@ describe('where the credentials go', () => {
     expect(state._isLoginScriptInjected).toBe(true);
   });
 
+  describe('without the site’s origins named by the build', () => {
+    const foreign = 'https://hijack.example/zuvo63-web';
+    const refusedLine =
+      'Login script refused for a page of https://hijack.example: it is not the site this screen reached (https://site.example)';
+    const lines = () => log.mock.calls.map(([line]) => String(line));
+
+    it('gives nothing to another site that the page left for during the wait, and stays on', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(1000);
+      loadStop(state, controller, foreign);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(controller.evaluated).toEqual([fullscreenGuardScript, fullscreenGuardScript]);
+      expect(state._isLoginScriptInjected).toBe(false);
+      expect(lines()).toEqual([refusedLine]);
+
+      // Ever after: each of its load stops gets the guard and is refused again.
+      loadStop(state, controller, `${foreign}?again`);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+      ]);
+      expect(lines()).toEqual([refusedLine, refusedLine]);
+    });
+
+    it('gives the guard alone, and no line, to another site after the login', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(3000);
+      loadStop(state, controller, foreign);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        loginScript,
+        fullscreenGuardScript,
+      ]);
+      expect(lines()).toEqual([]);
+    });
+
+    it('logs in when the page comes back to the site from another one', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(1000);
+      loadStop(state, controller, foreign);
+      await jest.advanceTimersByTimeAsync(1000);
+      loadStop(state, controller, `${sitePage}?back=1`);
+      await jest.advanceTimersByTimeAsync(3000);
+      // Both site pages' sequences log in: the first one's wait ends on the page come back.
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+        loginScript,
+        loginScript,
+      ]);
+      expect(state._isLoginScriptInjected).toBe(true);
+      expect(lines()).toEqual([refusedLine]);
+    });
+
+    it('logs in on another origin of the site the screen reached', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller, 'https://m.site.example/zuvo63-web');
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        onlyAtOrigin('https://m.site.example', buildLoginScript(inputs.username, inputs.password)),
+      ]);
+      expect(lines()).toEqual([]);
+    });
+
+    it('pins the site of the first load stop, an interstitial’s too', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller, foreign);
+      await jest.advanceTimersByTimeAsync(1000);
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([fullscreenGuardScript, fullscreenGuardScript]);
+      expect(lines()).toEqual([
+        'Login script refused for a page of https://www.site.example: it is not the site this screen reached (https://hijack.example)',
+      ]);
+    });
+
+    it('writes no credential into any line', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller);
+      loadStop(state, controller, foreign);
+      loadStop(state, controller, 'about:blank');
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(lines()).toHaveLength(2);
+      for (const line of lines()) {
+        expect(line).not.toContain(inputs.username);
+        expect(line).not.toContain(inputs.password);
+      }
+    });
+  });
+
   describe('with the site’s origins named by the build', () => {
     const origins = ['https://www.site.example', 'https://rtp.site.example'];
 

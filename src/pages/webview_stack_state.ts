@@ -6,13 +6,8 @@ import type { WebViewController } from '../platform/types';
 import { originOf } from '../platform/web_view/web_view_origin';
 import { showDialog } from '../ui/dialog';
 
-import { loginOriginRefused, loginOrigin, onlyAtOrigin } from './login_origin';
-import {
-  buildLoginScript,
-  fullscreenGuardScript,
-  pageChannel,
-  readPageMessage,
-} from './page_scripts';
+import { LoginSite, loginOriginRefused, loginScriptFor } from './login_origin';
+import { fullscreenGuardScript, pageChannel, readPageMessage } from './page_scripts';
 
 const loginScriptDelayMs = 3000;
 
@@ -28,14 +23,17 @@ export class WebViewStackState {
   private readonly _presence = new AbortController();
   /** The shown exit dialog's answer, which every back request that reaches it meanwhile shares. */
   private _exitConfirmation: Promise<boolean> | undefined = undefined;
+  private readonly _loginSite: LoginSite;
 
   constructor(
     private readonly _widget: WebViewStackInputs,
     private readonly _navigator: StackNavigator,
     private readonly _redraw: () => void,
-    /** The only origins that may get the credentials; empty: no such list. */
-    private readonly _loginOrigins: readonly string[] = siteOrigins,
-  ) {}
+    /** The only origins that may get the credentials; empty: the site the screen reaches. */
+    loginOrigins: readonly string[] = siteOrigins,
+  ) {
+    this._loginSite = new LoginSite(loginOrigins);
+  }
 
   readonly onCreated = (controller: WebViewController): void => {
     this._webViewController = controller;
@@ -66,22 +64,27 @@ export class WebViewStackState {
    * The flag is read before the wait and set after the evaluation, so load stops that come
    * close together each evaluate their own login script.
    *
-   * The credentials go only to the page of the origin whose load stop started the sequence:
-   * when the main frame has moved to another origin during the wait (an interstitial, a
-   * redirect), the login steps are skipped with the flag left as it is, so the next load
-   * stop tries again.
+   * The credentials go only to the login site (`LoginSite`), and there only to the page of
+   * the origin whose load stop started the sequence: when the main frame has moved to
+   * another origin during the wait (an interstitial, a redirect), the login steps are skipped
+   * with the flag left as it is, so the next load stop tries again.
    */
   async _runPageScripts(controller: WebViewController, url: string): Promise<void> {
+    // Asked before the first wait, so the first load stop is the one that pins the site.
+    const target = this._loginSite.targetFor(url);
     await controller.evaluateJavascript(fullscreenGuardScript);
     if (this._isLoginScriptInjected) return;
+    if ('refusal' in target) {
+      log(target.refusal);
+      return;
+    }
     await delay(loginScriptDelayMs);
     if (this._hasLeft) return;
-    const target = this._webViewController ?? controller;
-    const origin = loginOrigin(url, this._loginOrigins);
-    if (origin === undefined || originOf(target.mainFrameUrl() ?? '') !== origin) return;
+    const view = this._webViewController ?? controller;
+    if (originOf(view.mainFrameUrl() ?? '') !== target.origin) return;
     const { username, password } = this._widget;
     try {
-      await target.evaluateJavascript(onlyAtOrigin(origin, buildLoginScript(username, password)));
+      await view.evaluateJavascript(loginScriptFor(target.origin, username, password));
     } catch (error) {
       // The page changed between the check and the evaluation, and refused the script.
       if (error instanceof Error && error.message === loginOriginRefused) return;

@@ -4,7 +4,7 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
-  DEFAULT_ACTION_IDENTIFIER,
+  defaultActionIdentifier,
   getNotificationChannelAsync,
   type NotificationContentInput,
   type NotificationRequest,
@@ -39,16 +39,11 @@ const priorityOf: Record<number, AndroidNotificationPriority> = {
   2: AndroidNotificationPriority.MAX,
 };
 
-/**
- * Local notifications over expo-notifications. The small icon is the app's launcher icon,
- * which is what expo-notifications falls back to without a manifest entry of its own.
- */
+/** Local notifications over expo-notifications. */
 export function createLocalNotificationService(): LocalNotificationService {
   return {
-    async initialize({ channel, onTap }) {
-      // Made now rather than at the first post: the backend's own notifications are shown on
-      // this channel too, and land on a fallback channel for as long as it does not exist.
-      if (channel.createChannelIfMissing) await createChannelIfMissing(channel);
+    createChannel: createChannelIfMissing,
+    async initialize({ onTap }) {
       // Without a handler expo-notifications drops our own notifications while the app is in front.
       setNotificationHandler({
         handleNotification: async () => ({
@@ -137,7 +132,7 @@ function isOwnNotification({ identifier, trigger }: NotificationRequest): boolea
 function toResponse(response: ExpoNotificationResponse): NotificationResponse {
   const { identifier, content } = response.notification.request;
   const payload = content.data?.payload;
-  const isDefault = response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
+  const isDefault = response.actionIdentifier === defaultActionIdentifier();
   return {
     id: Number(identifier),
     actionId: isDefault ? null : response.actionIdentifier,

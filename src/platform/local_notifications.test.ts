@@ -7,7 +7,6 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
-  DEFAULT_ACTION_IDENTIFIER,
   getNotificationChannelAsync,
   type NotificationChannel,
   type NotificationResponse as ExpoNotificationResponse,
@@ -22,7 +21,7 @@ jest.mock('./expo_notifications', () => ({
   // The enums are the library's own.
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  defaultActionIdentifier: () => 'expo.modules.notifications.actions.DEFAULT',
   addNotificationResponseReceivedListener: jest.fn(),
   getNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
@@ -130,7 +129,7 @@ const sentTime = 1712345678901;
 
 function response(
   request: object,
-  actionIdentifier = DEFAULT_ACTION_IDENTIFIER,
+  actionIdentifier = 'expo.modules.notifications.actions.DEFAULT',
   userText?: string,
 ) {
   return {
@@ -195,26 +194,9 @@ const shownByExpo = response({
   content: { title: 'Bonus', body: 'Deposit 50%', data: { tag: '7' } },
 });
 
-describe('initialize', () => {
-  const start = () =>
-    createLocalNotificationService().initialize({
-      defaultIcon: '@mipmap/ic_launcher',
-      channel: highImportanceNotificationSettings,
-      onTap: jest.fn(),
-    });
-
-  async function initialized() {
-    const onTap = jest.fn();
-    await expect(
-      createLocalNotificationService().initialize({
-        defaultIcon: '@mipmap/ic_launcher',
-        channel: highImportanceNotificationSettings,
-        onTap,
-      }),
-    ).resolves.toBe(true);
-    const listener = jest.mocked(addNotificationResponseReceivedListener).mock.calls[0]![0];
-    return { onTap, tap: (raw: object) => listener(mapNotificationResponse(raw)) };
-  }
+describe('createChannel', () => {
+  const create = (service = createLocalNotificationService()) =>
+    service.createChannel(highImportanceNotificationSettings);
 
   it('creates the missing channel with the high-importance settings before it completes', async () => {
     let created!: () => void;
@@ -225,7 +207,7 @@ describe('initialize', () => {
         }),
     );
     const done = jest.fn();
-    const started = start().then(done);
+    const creating = create().then(done);
     await flushPromises();
     expect(setNotificationChannelAsync).toHaveBeenCalledWith(
       'high_importance_channel',
@@ -233,17 +215,13 @@ describe('initialize', () => {
     );
     expect(done).not.toHaveBeenCalled();
     created();
-    await started;
-    expect(done).toHaveBeenCalledWith(true);
+    await creating;
+    expect(done).toHaveBeenCalled();
   });
 
-  it('creates the channel once: posts after the start find it', async () => {
+  it('creates the channel once: posts after it find it', async () => {
     const service = createLocalNotificationService();
-    await service.initialize({
-      defaultIcon: '@mipmap/ic_launcher',
-      channel: highImportanceNotificationSettings,
-      onTap: jest.fn(),
-    });
+    await create(service);
     expect(order).toEqual(['channel']);
     await service.show(posted);
     await service.show({ ...posted, id: 43 });
@@ -254,14 +232,23 @@ describe('initialize', () => {
     channels.set('high_importance_channel', {
       id: 'high_importance_channel',
     } as NotificationChannel);
-    await start();
+    await create();
     expect(setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
   it('fails when the channel cannot be made', async () => {
     jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('Invalid importance'));
-    await expect(start()).rejects.toThrow('Invalid importance');
+    await expect(create()).rejects.toThrow('Invalid importance');
   });
+});
+
+describe('initialize', () => {
+  async function initialized() {
+    const onTap = jest.fn();
+    await expect(createLocalNotificationService().initialize({ onTap })).resolves.toBe(true);
+    const listener = jest.mocked(addNotificationResponseReceivedListener).mock.calls[0]![0];
+    return { onTap, tap: (raw: object) => listener(mapNotificationResponse(raw)) };
+  }
 
   it('shows our notifications while the app is in front', async () => {
     await initialized();

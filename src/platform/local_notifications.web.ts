@@ -7,6 +7,8 @@ import type { LocalNotificationService } from './types';
 export function createLocalNotificationService(): LocalNotificationService {
   const payloads = new Map<number, string | undefined>();
   return {
+    // The browser has no notification channels: the tray shows every notification alike.
+    async createChannel() {},
     async initialize({ onTap }) {
       previewHost()?.onNotificationTap((id) => {
         void onTap({

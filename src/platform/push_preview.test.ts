@@ -102,11 +102,7 @@ describe('the preview local notification service', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const service = createLocalNotificationService();
     const onTap = jest.fn();
-    await service.initialize({
-      defaultIcon: '@mipmap/ic_launcher',
-      channel: highImportanceNotificationSettings,
-      onTap,
-    });
+    await service.initialize({ onTap });
     await service.show(notification);
     tapTray(5);
     expect(onTap).toHaveBeenCalledWith({

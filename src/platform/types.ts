@@ -164,11 +164,16 @@ export interface LocalNotification {
   settings: NotificationChannelSettings;
 }
 
+/**
+ * Local notifications. Their small icon is no argument of any call: Android takes it from the
+ * manifest entry that expo-notifications' config plugin writes from its `icon` option
+ * (app.config.ts).
+ */
 export interface LocalNotificationService {
-  /** Creates `channel` when it is missing; `onTap` hears taps on the app's own notifications only. */
+  /** Creates the channel of `settings` when it does not exist yet; one that exists stays as it is. */
+  createChannel(settings: NotificationChannelSettings): Promise<void>;
+  /** `onTap` hears taps on the app's own notifications only. */
   initialize(options: {
-    defaultIcon: string;
-    channel: NotificationChannelSettings;
     onTap: (response: NotificationResponse) => void | Promise<void>;
   }): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;

@@ -1,3 +1,5 @@
+import NativeFirebaseError from '@react-native-firebase/app/dist/module/internal/NativeFirebaseError';
+
 import { bindService, resetPlatform } from '../../src/platform/registry';
 import type {
   AuthorizationStatus,
@@ -58,6 +60,22 @@ export function deferred<T>(): Deferred<T> {
 /** Lets every pending promise callback run, without moving fake timers. */
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * A React Native Firebase call's failure as the app receives it. The Android module rejects
+ * with the exception's map (SharedUtils.getExceptionMap: code "unknown", message and native
+ * message both the exception's message), which the library's JavaScript wraps in its own
+ * error, whose message is "[namespace/code] message".
+ */
+export function nativeFirebaseError(namespace: string, exceptionMessage: string): Error {
+  const userInfo = {
+    code: 'unknown',
+    nativeErrorCode: 'unknown',
+    message: exceptionMessage,
+    nativeErrorMessage: exceptionMessage,
+  };
+  return new NativeFirebaseError({ userInfo }, new Error().stack ?? '', namespace);
 }
 
 type Failure = Error | undefined;
@@ -265,22 +283,25 @@ export class FakePushMessaging implements PushMessagingClient {
 
 export class FakeLocalNotifications implements LocalNotificationService {
   readonly shown: LocalNotification[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
+  failCreateChannel: Failure;
   failInitialize: Failure;
   failShow: Failure;
-  /** Set to hold the initialisation until the test settles it. */
+  /** Set to hold the channel's creation or the initialisation until the test settles it. */
+  createChannelGate: Deferred<void> | undefined;
   initializeGate: Deferred<void> | undefined;
   onTap: ((response: NotificationResponse) => void | Promise<void>) | undefined;
-  defaultIcon: string | undefined;
   constructor(private readonly _log: CallLog) {}
-  async initialize(options: {
-    defaultIcon: string;
-    channel: NotificationChannelSettings;
-    onTap: (response: NotificationResponse) => void | Promise<void>;
-  }) {
-    this._log.record('localNotifications', 'initialize', options.defaultIcon, options.channel);
+  async createChannel(settings: NotificationChannelSettings) {
+    this._log.record('localNotifications', 'createChannel', settings);
+    if (this.failCreateChannel) throw this.failCreateChannel;
+    if (this.createChannelGate) await this.createChannelGate.promise;
+    this.channels.push(settings);
+  }
+  async initialize(options: { onTap: (response: NotificationResponse) => void | Promise<void> }) {
+    this._log.record('localNotifications', 'initialize');
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
-    this.defaultIcon = options.defaultIcon;
     this.onTap = options.onTap;
     return true;
   }

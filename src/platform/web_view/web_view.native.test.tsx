@@ -186,7 +186,11 @@ class MainFrame {
     return { target: 11, url, loading, title: 'Site', canGoBack, canGoForward: false };
   }
 
-  /** `history.pushState`: doUpdateVisitedHistory alone; the system web view starts no page. */
+  /**
+   * `history.pushState` to another address: doUpdateVisitedHistory alone; the system web view
+   * starts no page. (One to the page's own address up to a fragment is a fragment navigation,
+   * as `changeHash` plays it.)
+   */
   pushState(url: string) {
     this._url = url;
     this._entries += 1;

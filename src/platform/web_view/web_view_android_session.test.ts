@@ -22,6 +22,16 @@ const site = 'https://site.example/login';
 const siteOrigin = 'https://site.example';
 
 /**
+ * The fragment navigations of a page at `site`: each reaches the app as a load start and a
+ * load stop, with the web view's canGoBack.
+ */
+const fragmentNavigations: [string, string, boolean][] = [
+  ['a new fragment', `${site}#dialog`, true],
+  ['a pushState of a hash alone', `${site}#step-2`, true],
+  ['a replaceState of the same address', site, false],
+];
+
+/**
  * The main frame of a web view, played by a vm context: injected scripts run in it, and its
  * bridge posts queue up until the test delivers them, as the real bridge answers later.
  */
@@ -150,19 +160,23 @@ describe('evaluateJavascript', () => {
   });
 
   // Each navigation as the library reports it (web_view.native.tsx turns its events into these
-  // calls): a history update is a load start alone, a new fragment a load start and a load
-  // stop, a new document a load start and, once loaded, a load stop. The page's report of the
-  // run comes after the load start here, as it can on the phone, where the two travel apart.
+  // calls): a history update is a load start (doUpdateVisitedHistory), a fragment navigation a
+  // load start and a load stop (the system web view adds onPageFinished for a navigation to the
+  // page's own address up to the fragment), a new document a load start and, once loaded, a
+  // load stop. The page's report of the run comes after the load start here, as it can on the
+  // phone, where the two travel apart.
   const navigations: [string, (page: FakePage, session: AndroidWebViewSession) => void][] = [
     ['a pushState', (_page, session) => session.loadStart('https://site.example/lobby', true)],
     ['a replaceState', (_page, session) => session.loadStart(`${site}?step=2`, false)],
-    [
-      'a new fragment',
-      (_page, session) => {
-        session.loadStart(`${site}#dialog`, true);
-        session.loadStop(`${site}#dialog`, true);
-      },
-    ],
+    ...fragmentNavigations.map(
+      ([name, url, canGoBack]): [string, (page: FakePage, s: AndroidWebViewSession) => void] => [
+        name,
+        (_page, session) => {
+          session.loadStart(url, canGoBack);
+          session.loadStop(url, canGoBack);
+        },
+      ],
+    ),
     [
       'a new page, after the old one ran the script',
       (page, session) => {
@@ -357,6 +371,25 @@ describe('page values', () => {
           expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
         }
       }
+    },
+  );
+});
+
+describe('fragment navigations', () => {
+  it.each(fragmentNavigations)(
+    'come from %s as a load start and a load stop, with the page objects in place',
+    (_case, url, canGoBack) => {
+      const { log, page, session, controller } = setUp();
+      controller.addJavaScriptHandler('NotifyChannel', jest.fn());
+      session.loadStop(site, false);
+      log.splice(0);
+      // The same document: its globals stay, and the load stop gives it the objects again.
+      page.context.NotifyChannel = undefined;
+      session.loadStart(url, canGoBack);
+      session.loadStop(url, canGoBack);
+      expect(log).toEqual([`loadStart ${url}`, 'inject', `loadStop ${url}`]);
+      expect(page.context.NotifyChannel).toBeDefined();
+      expect(controller.mainFrameUrl()).toBe(url);
     },
   );
 });

@@ -88,6 +88,11 @@ export class AndroidWebViewSession {
    * So the page is asked: a probe injected now runs after every script injected before it,
    * in the same document, and finds their completions ahead of it; only in a new document,
    * where those scripts never ran, does it arrive first and end their evaluations.
+   *
+   * Some history updates are load stops as well: the system web view reports a fragment
+   * navigation (one to the address the page has, up to its fragment: a new hash, a pushState
+   * of a hash alone, a replaceState of the same address) through onPageFinished, which the
+   * library passes on as a load stop. The screen handles it like any other.
    */
   loadStart(url: string, canGoBack: boolean): void {
     this.navigationState(url, canGoBack);
@@ -105,7 +110,14 @@ export class AndroidWebViewSession {
     this._listeners.onLoadStop?.(this.controller, url);
   }
 
-  /** A string posted on the bridge by `url`'s frame (its origin, or the main frame's address). */
+  /**
+   * A string posted on the bridge by `url`'s frame (its origin, or the main frame's address).
+   * That is all the library tells of the sender: its WebMessageListener is given whether the
+   * frame is the main one and passes on the origin alone, and its fallback bridge (a
+   * JavaScript interface, on system web views without that listener) gives every frame's
+   * post the main frame's address. So a frame of the main frame's origin counts as the main
+   * frame, which is the site's own content; on that fallback, so does any frame.
+   */
   message(url: string, data: string): void {
     const origin = originOf(url);
     if (origin !== originOf(this._mainFrameUrl)) return;

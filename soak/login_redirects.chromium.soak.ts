@@ -1,0 +1,333 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+
+import { bridgeAndroidSession } from '../e2e/helpers';
+import type { StackNavigator } from '../src/navigation/routes';
+import { WebViewStackState } from '../src/pages/webview_stack_state';
+import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
+import { chromiumArgs } from '../tools/chromium';
+
+import { Figure } from './figures';
+import { type Random, randomFor, soakSeed } from './random';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+// The screen's dialog and build settings reach React Native, which takes no part here.
+jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../src/config', () => ({ siteOrigins: [] }));
+
+/** The case being played, for the waits its site screen starts. */
+interface Playing {
+  /** How long the next wait lasts, as the case's plan says. */
+  nextWaitMs(): number;
+  unfinished: number;
+}
+const mockPlaying = new AsyncLocalStorage<Playing>();
+jest.mock('../src/lib/delay', () => ({
+  delay: () => {
+    const playing = mockPlaying.getStore();
+    if (!playing) return Promise.reject(new Error('A wait outside any case'));
+    playing.unfinished += 1;
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        playing.unfinished -= 1;
+        resolve();
+      }, playing.nextWaitMs()),
+    );
+  },
+}));
+
+const caseCount = 200;
+/** Cases played side by side, each in a browser context of its own. */
+const playersCount = 12;
+/**
+ * How long a login script's evaluation may still take once the last wait has ended: one whose
+ * page went away as it went in never reports, and the session would count it failed only
+ * after its own 10 s.
+ */
+const evaluationsMs = 1000;
+
+/** The site the screen reaches first, and so its login site. */
+const firstPage = 'http://www.site.test/login';
+
+/** Where a page may send the web view; written down here, not worked out by the app's rules. */
+const targets: { url: string; sameSite: boolean }[] = [
+  { url: 'http://www.site.test/login', sameSite: true },
+  { url: 'http://www.site.test/login?again=1', sameSite: true },
+  { url: 'http://m.site.test/login', sameSite: true },
+  { url: 'http://site.test/lobby', sameSite: true },
+  { url: 'http://evil.test/login', sameSite: false },
+  { url: 'http://www.site.test.evil.test/login', sameSite: false },
+  { url: 'https://www.site.test/login', sameSite: false },
+  { url: 'http://site-test.example/login', sameSite: false },
+  { url: 'http://user.site.test.example/login', sameSite: false },
+];
+const sameSiteOrigins = new Set(
+  targets.filter((target) => target.sameSite).map((target) => new URL(target.url).origin),
+);
+
+type How = 'assign' | 'replace' | 'server' | 'page timer';
+
+interface Step {
+  afterMs: number;
+  to: string;
+  how: How;
+  /** For a page timer: how long the page waits before it leaves. */
+  pageMs: number;
+}
+
+interface Plan {
+  index: number;
+  password: string;
+  steps: Step[];
+  /** How long each wait before a login script lasts, in the order the screen starts them. */
+  waits: number[];
+}
+
+function makePlan(random: Random, index: number): Plan {
+  const steps = Array.from(
+    { length: 1 + random.below(4) },
+    (): Step => ({
+      afterMs: random.below(800),
+      to: random.pick(targets).url,
+      how: random.pick<How>(['assign', 'replace', 'server', 'page timer']),
+      pageMs: random.below(300),
+    }),
+  );
+  const waits = Array.from({ length: 8 }, () => random.below(1000));
+  const password = `pw-${index}-${random.below(1e9).toString(36)}`;
+  return { index, password, steps, waits };
+}
+
+/** The same page on every origin: the site's login button and dialog, there from the start. */
+function loginPage(origin: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${origin}</title></head><body>
+<button id="LoginForm_Button_submit" type="button">Login</button>
+<input id="username"><input id="password" type="password">
+<button id="LoginDialog_Button_submit" type="button">Masuk</button>
+</body></html>`;
+}
+
+async function serve(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.pathname === '/go') {
+    await route.fulfill({ status: 302, headers: { location: url.searchParams.get('to')! } });
+  } else if (url.pathname === '/favicon.ico') {
+    await route.fulfill({ status: 404, body: '' });
+  } else {
+    await route.fulfill({ contentType: 'text/html; charset=utf-8', body: loginPage(url.origin) });
+  }
+}
+
+/**
+ * What any page, a hostile one included, can see of a login script: it looks for the login
+ * button, and it writes the password into a field. Every page gets this spy before its own
+ * scripts run.
+ */
+function spyOnPage(password: string): void {
+  const report = (what: string) => {
+    (window as unknown as { soakSpy(what: string): void }).soakSpy(what);
+  };
+  const byId = Document.prototype.getElementById;
+  Document.prototype.getElementById = function (this: Document, id: string) {
+    if (id === 'LoginForm_Button_submit') report('ran a login script');
+    return byId.call(this, id);
+  };
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    if (name === 'value' && value === password) report('was given the password');
+    setAttribute.call(this, name, value);
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function leave(page: Page, step: Step): Promise<void> {
+  const here = new URL(page.url()).origin;
+  const to = step.how === 'server' ? `${here}/go?to=${encodeURIComponent(step.to)}` : step.to;
+  const script =
+    step.how === 'replace'
+      ? `location.replace(${JSON.stringify(to)})`
+      : step.how === 'page timer'
+        ? `setTimeout(function () { location.assign(${JSON.stringify(to)}); }, ${step.pageMs})`
+        : `location.assign(${JSON.stringify(to)})`;
+  // The page may be going away already; its leaving then is the next page's business.
+  await page.evaluate(script).catch(() => undefined);
+}
+
+interface Played {
+  problems: string[];
+  /** Whether a login script ran in a page of the site. */
+  loggedIn: boolean;
+  /** Login scripts that went into a page of another site, where their own check refused them. */
+  refusedThere: number;
+}
+
+/**
+ * One site screen on an Android session bridged to Chromium: its first page, then the plan's
+ * redirects at their times, then until every sequence the screen started has ended.
+ */
+async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Played> {
+  const context = await browser.newContext();
+  try {
+    await context.route('**/*', serve);
+    const page = await context.newPage();
+    const seen: { origin: string; what: string }[] = [];
+    await page.exposeBinding('soakSpy', ({ frame }, what: string) => {
+      seen.push({ origin: new URL(frame.url()).origin, what });
+    });
+    await page.addInitScript(spyOnPage, plan.password);
+
+    const session = new AndroidWebViewSession(firstPage, () => undefined);
+    const navigator: StackNavigator = {
+      push: () => undefined,
+      replace: () => true,
+      pop: () => true,
+    };
+    const state = new WebViewStackState(
+      { link: firstPage, username: 'ann', password: plan.password },
+      navigator,
+      () => undefined,
+    );
+    let refusedThere = 0;
+    await bridgeAndroidSession(page, session, (script) => {
+      const there = new URL(page.url()).origin;
+      if (script.includes(plan.password) && !sameSiteOrigins.has(there)) refusedThere += 1;
+    });
+    const runs: Promise<unknown>[] = [];
+    const strays: string[] = [];
+    session.listen({
+      onCreated: state.onCreated,
+      onLoadStart: state.onLoadStart,
+      // A failed evaluation ends its sequence, as on the phone; a wait that lost its case does not.
+      onLoadStop: (controller, url) =>
+        runs.push(
+          state._runPageScripts(controller, url).catch((error: Error) => {
+            if (error.message === 'A wait outside any case') strays.push(error.message);
+          }),
+        ),
+    });
+    session.created();
+    // Bound here, so the screen's waits know their case whatever the browser's events run in.
+    page.on(
+      'framenavigated',
+      AsyncLocalStorage.bind((frame) => {
+        if (frame === page.mainFrame()) session.loadStart(frame.url(), false);
+      }),
+    );
+    page.on(
+      'load',
+      AsyncLocalStorage.bind(() => session.loadStop(page.url(), false)),
+    );
+    await page.goto(firstPage);
+    for (const step of plan.steps) {
+      await sleep(step.afterMs);
+      await leave(page, step);
+    }
+    // Past the page timers and the last page's load, until every wait has ended, and then
+    // until the evaluations have reported, or could have.
+    if (plan.steps.some((step) => step.how === 'page timer')) await sleep(400);
+    await page.waitForLoadState('load').catch(() => undefined);
+    while (playing.unfinished > 0) await sleep(50);
+    const reported = Promise.all(runs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      reported,
+      new Promise((resolve) => (timer = setTimeout(resolve, evaluationsMs))),
+    ]);
+    clearTimeout(timer);
+    await page.evaluate('0').catch(() => undefined);
+    state.dispose();
+    session.end();
+    await reported;
+
+    const problems = [
+      ...strays,
+      ...seen
+        .filter((one) => !sameSiteOrigins.has(one.origin))
+        .map((one) => `a page of ${one.origin} ${one.what}`),
+    ];
+    const loggedIn = seen.some(
+      (one) => sameSiteOrigins.has(one.origin) && one.what === 'ran a login script',
+    );
+    return { problems, loggedIn, refusedThere };
+  } finally {
+    await context.close();
+  }
+}
+
+function described(plan: Plan): string {
+  const steps = plan.steps.map(
+    (step) =>
+      `${step.afterMs} ms, ${step.how}${step.how === 'page timer' ? ` ${step.pageMs} ms` : ''} to ${step.to}`,
+  );
+  return `case ${plan.index} (${steps.join('; ')}; waits ${plan.waits.join(', ')} ms)`;
+}
+
+describe('the login script, with the site page sent to other sites at random', () => {
+  const seed = soakSeed();
+  const figure = new Figure(
+    'login script, random redirects to other sites, through the Android session in Chromium',
+  );
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    const executablePath = process.env.CHROMIUM_PATH;
+    if (!executablePath)
+      throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(`gives no page of another site the credentials, in ${caseCount} screens`, async () => {
+    const random = randomFor('login redirects');
+    const plans = Array.from({ length: caseCount }, (_, index) => makePlan(random, index));
+    // The plans' own check: every target and every way of leaving came up often enough.
+    for (const target of targets) {
+      expect(plans.filter((p) => p.steps.some((s) => s.to === target.url)).length).toBeGreaterThan(
+        caseCount / 20,
+      );
+    }
+
+    let loggedIn = 0;
+    let refusedThere = 0;
+    let refusalLines = 0;
+    jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      if (line.startsWith('Login script refused for a page of ')) refusalLines += 1;
+    });
+    const queue = [...plans];
+    const player = async () => {
+      for (let plan = queue.shift(); plan; plan = queue.shift()) {
+        const current = plan;
+        let started = 0;
+        const playing: Playing = {
+          nextWaitMs: () => current.waits[started++ % current.waits.length]!,
+          unfinished: 0,
+        };
+        let played: Played;
+        try {
+          played = await mockPlaying.run(playing, () => play(browser!, current, playing));
+        } catch (error) {
+          played = { problems: [`threw ${String(error)}`], loggedIn: false, refusedThere: 0 };
+        }
+        if (played.loggedIn) loggedIn += 1;
+        refusedThere += played.refusedThere;
+        figure.count(described(current), played.problems);
+      }
+    };
+    await Promise.all(Array.from({ length: playersCount }, player));
+    figure.report();
+    process.stdout.write(
+      `login redirects: of ${caseCount} screens, ${loggedIn} ran a login script in a page of the ` +
+        `site; ${refusalLines} load stops refused; ${refusedThere} login scripts went into a page ` +
+        'of another site as it came and refused to run there\n',
+    );
+    if (figure.failed > 0) throw new Error(figure.summary(seed));
+    expect(figure.tried).toBe(caseCount);
+  });
+});
