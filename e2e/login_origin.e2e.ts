@@ -6,7 +6,7 @@ import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { baseUrl, bridgeAndroidSession, useBrowser } from './helpers';
+import { bridgeAndroidSession, siteUrl, useBrowser } from './helpers';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -26,7 +26,7 @@ const demo = { username: 'demo', password: 'demo123' };
 const endings: (() => Promise<void>)[] = [];
 
 /** The demo site's login page on the site's origin, and the same page on another origin. */
-const sitePage = () => `${baseUrl()}/zuvo63-web`;
+const sitePage = () => `${siteUrl()}/zuvo63-web`;
 const foreignPage = () => sitePage().replace('127.0.0.1', 'localhost');
 
 interface Injection {

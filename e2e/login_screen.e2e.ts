@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
-  baseUrl,
+  siteUrl,
   consoleLines,
   openApp,
   openPreview,
@@ -102,7 +102,7 @@ describe('the login screen at 360 x 640', () => {
     const { page } = session;
     const frame = await openPreview(page);
     await frame.getByTestId('app-icon-org.telegram.messenger').click();
-    const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
+    const link = `Opening ${siteUrl()}/adminzuvo63telegram`;
     const app = 'Opening app org.telegram.messenger';
     await waitForConsoleLine(page, app);
     const lines = await consoleLines(page);
