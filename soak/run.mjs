@@ -19,6 +19,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const figures = [
   'login script, random credentials, field texts in Chromium',
   'page messages, fuzzed, through the Android session',
+  'page messages, fuzzed, through the preview frame bridge',
   'foreground pushes, posted through the local notification service',
   'start-up steps failing and hanging, login screen and console lines',
 ];

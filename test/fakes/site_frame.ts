@@ -75,6 +75,7 @@ export class SiteFrame {
   entries: string[] = [];
   index = -1;
   page: FakePage | undefined;
+  private _reports: unknown[] = [];
   private readonly _tasks: (() => void)[] = [];
   private readonly _hostListeners = new Listeners();
   /** The app's window as the session sees it, posting to itself. */
@@ -123,7 +124,9 @@ export class SiteFrame {
       postMessage: (data, targetOrigin) => {
         if (targetOrigin !== appOrigin) return;
         const origin = this.page?.origin;
-        this.postToApp(structuredClone(data), this.frameWindow, origin ?? 'null');
+        const copy = structuredClone(data);
+        this._reports.push(copy);
+        this.postToApp(copy, this.frameWindow, origin ?? 'null');
       },
     };
     const frameWindow = this.frameWindow;
@@ -138,6 +141,13 @@ export class SiteFrame {
   /** A message for the app's window from `source` with `origin`, as another frame might send. */
   postToApp(data: unknown, source: unknown, origin: string): void {
     this._queue(() => this._hostListeners.dispatch('message', { data, source, origin }));
+  }
+
+  /** What the page posted to the app since the last call, whether or not it was read yet. */
+  takeReports(): unknown[] {
+    const reports = this._reports;
+    this._reports = [];
+    return reports;
   }
 
   /** Works off every task queued so far and those they queue. */
