@@ -82,6 +82,9 @@ const loopbackNames = ['127.0.0.1', 'localhost'];
 /** The only methods served; CONNECT, which Node hands over apart, is refused the same way. */
 const allowedMethods = 'GET, HEAD';
 
+/** Errors of an answer whose browser went away before it was all sent. */
+const clientGoneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_UNABLE_TO_PIPE']);
+
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
 const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
 
@@ -255,15 +258,22 @@ async function sendFile(request, response, file, answer, openFile, start) {
       response.end(request.method === 'HEAD' ? undefined : page);
       return;
     }
+    // The browser went away while the file was opened: nobody to answer.
+    if (response.destroyed) return;
     response.writeHead(200, fileHeaders(file, stats.size, answer.headers));
     if (request.method === 'HEAD' || stats.size === 0) {
       response.end();
       return;
     }
     streaming = true;
-    // The stream closes the handle when it ends or fails; a file that grew meanwhile is cut
-    // at the length already announced.
-    await pipeline(handle.createReadStream({ start: 0, end: stats.size - 1 }), response);
+    // The stream closes the handle when it ends or is destroyed, which a pipe that fails before
+    // it begins leaves to us; a file that grew meanwhile is cut at the length already announced.
+    const stream = handle.createReadStream({ start: 0, end: stats.size - 1 });
+    try {
+      await pipeline(stream, response);
+    } finally {
+      stream.destroy();
+    }
   } finally {
     if (!streaming) await handle.close();
   }
@@ -433,7 +443,7 @@ function createPreviewServer(options = {}) {
     preview[side].on('request', (request, response) => {
       answerRequest(side, request, response, serving).catch((/** @type {unknown} */ error) => {
         // The browser went away mid-answer (it left the page, or stopped a video); nothing to fix.
-        if (errorCode(error) === 'ERR_STREAM_PREMATURE_CLOSE') return;
+        if (clientGoneCodes.has(errorCode(error) ?? '')) return;
         log(`Preview server: ${request.method} ${request.url} failed: ${errorMessage(error)}`);
         if (response.headersSent) response.destroy();
         else sendText(response, 500, 'The file cannot be read.');

@@ -90,6 +90,7 @@ function request(
 /** The servers on the fixture folders, on free ports, for the tests of one describe block. */
 function useServer() {
   const state = {
+    preview: undefined as ReturnType<typeof createPreviewServer> | undefined,
     url: '',
     siteUrl: '',
     logged: [] as string[],
@@ -102,6 +103,7 @@ function useServer() {
       openFile: (file: string) => (state.open ?? defaultOpen)(file),
       log: (line: string) => state.logged.push(line),
     });
+    state.preview = server;
     const addresses = await listen(server, anyPorts);
     state.url = addresses.app;
     state.siteUrl = addresses.site;
@@ -210,6 +212,34 @@ describe('the preview server, when a file changes under it while it is served', 
     expect(await request(server.siteUrl, '/victim.txt', { method: 'HEAD' })).toMatchObject({
       status: 404,
     });
+  });
+
+  it('closes the file, and says nothing, when the browser has gone before the answer begins', async () => {
+    const { hostname, port } = new URL(server.siteUrl);
+    const client = http.request({ hostname, port, path: '/victim.txt', agent: false });
+    client.on('error', () => undefined);
+    let responseClosed = Promise.resolve();
+    server.preview!.site.prependOnceListener('request', (_request, response) => {
+      responseClosed = new Promise((resolve) => response.on('close', resolve));
+    });
+    let closed = false;
+    server.open = async (file) => {
+      client.destroy();
+      await responseClosed;
+      const handle = await defaultOpen(file);
+      const close = handle.close.bind(handle);
+      handle.close = () => {
+        closed = true;
+        return close();
+      };
+      return handle;
+    };
+    client.end();
+    // Until the file is closed, or the failure is written.
+    while (!closed && server.logged.length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect({ closed, logged: server.logged }).toEqual({ closed: true, logged: [] });
   });
 
   it('answers a FIFO swapped in after the path check with 404, as often as asked, and goes on serving', async () => {
