@@ -177,6 +177,23 @@ describe('the preview’s frame web view', () => {
       await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
+    it.each<[string, (frame: SiteFrame) => { source: unknown; origin: string }]>([
+      ['the page itself', (f) => ({ source: f.page?.window, origin: siteOrigin })],
+      ['the app’s window with another origin', (f) => ({ source: f.appWindow, origin: elsewhere })],
+      ['another window of the app’s origin', () => ({ source: {}, origin: appOrigin })],
+    ])('runs no command that comes from %s', (_case, sender) => {
+      const { frame } = onFirstPage();
+      const inject = { appWebViewFrame: 'inject', script: 'window.ran = true;' };
+      frame.page!.listeners.dispatch('message', { data: inject, ...sender(frame) });
+      expect(frame.inPage('window.ran')).toBeUndefined();
+      frame.page!.listeners.dispatch('message', {
+        data: inject,
+        source: frame.appWindow,
+        origin: appOrigin,
+      });
+      expect(frame.inPage('window.ran')).toBe(true);
+    });
+
     it('keeps the app’s commands from the page’s own listeners', async () => {
       const { frame, controller } = onFirstPage();
       frame.inPage(
