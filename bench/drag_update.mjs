@@ -246,11 +246,9 @@ async function openSiteScreen(browser, url) {
   await page.goto(`${url}/app/`);
   await pressLogin(page, 'demo', 'demo123');
   await page.locator(mainButton).waitFor();
-  await page.waitForFunction(
-    () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lobby',
-    null,
-    { timeout: 20000 },
-  );
+  const site = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!site) throw new Error('the site screen has no frame');
+  await site.waitForURL((siteUrl) => siteUrl.pathname === '/lobby', { timeout: 20000 });
   // Open, so that a drag moves the whole menu: six entries and the main button.
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'Pexa41', exact: true }).waitFor();

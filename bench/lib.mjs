@@ -139,14 +139,14 @@ export async function launchChromium(extraArgs = []) {
   });
 }
 
-/** The preview, freshly built, on a free port; `close` stops it. */
+/** The preview, freshly built, on free ports: the app's `url`, the site's `siteUrl`; `close` stops it. */
 export async function startPreview() {
   const { buildPreview } = await import('../preview/build.mjs');
   const { createPreviewServer, listen, stop } = await import('../preview/server.js');
   buildPreview();
   const server = createPreviewServer();
-  const url = await listen(server, 0);
-  return { url, close: () => stop(server) };
+  const address = await listen(server, { app: 0, site: 0 });
+  return { url: address.app, siteUrl: address.site, close: () => stop(server) };
 }
 
 /**

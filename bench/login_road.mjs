@@ -5,14 +5,47 @@ const runCount = 3;
 const waitsMs = { evaluated: 3000, finalClick: 2000, notice: 2000 };
 
 /**
- * Watches one failed login from the outside, with every time stamp taken in the page on
- * one clock (performance.timeOrigin + now): the frame's first load, the login script's
- * first console line, the click on the dialog's submit button, the notice.
+ * In the site's frame, which the app's page cannot reach into: the login script's first
+ * console line and the click on the dialog's submit button, each handed to `mark` once. Plain
+ * page source, run in every frame before the frame's own scripts.
+ * @param {{ appOrigin: string }} options
+ */
+function siteMarks({ appOrigin }) {
+  if (location.origin === appOrigin) return;
+  const now = () => performance.timeOrigin + performance.now();
+  /** @type {(name: string, at: number) => void} */
+  const mark = (name, at) => Reflect.apply(Reflect.get(window, '__roadMark'), window, [name, at]);
+  const log = console.log.bind(console);
+  console.log = (/** @type {unknown[]} */ ...values) => {
+    if (values[0] === 'Injecting script') mark('evaluated', now());
+    log(...values);
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = /** @type {Element | null} */ (event.target);
+      if (target?.id === 'LoginDialog_Button_submit') mark('finalClick', now());
+    },
+    true,
+  );
+}
+
+/**
+ * Watches one failed login from the outside, with every time stamp taken in a page on one
+ * clock (performance.timeOrigin + now): the frame's first load and the notice in the app's
+ * page, the login script's first console line and the click on the dialog's submit button in
+ * the site's.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  */
 async function oneRoad(browser, url) {
   const context = await browser.newContext({ viewport: phone });
+  /** @type {Window['__roadMarks']} */
+  const siteMarksSeen = {};
+  await context.exposeBinding('__roadMark', (_source, /** @type {string} */ name, at) => {
+    if (name === 'evaluated' || name === 'finalClick') siteMarksSeen[name] ??= Number(at);
+  });
+  await context.addInitScript(siteMarks, { appOrigin: url });
   const page = await context.newPage();
   await page.goto(`${url}/app/`);
   await page.evaluate(() => {
@@ -21,24 +54,7 @@ async function oneRoad(browser, url) {
     /** @param {HTMLIFrameElement} iframe */
     const watchFrame = (iframe) => {
       iframe.addEventListener('load', () => {
-        if (marks.loadStop) return;
-        marks.loadStop = now();
-        const frameWindow = /** @type {Window & typeof globalThis} */ (iframe.contentWindow);
-        const log = frameWindow.console.log.bind(frameWindow.console);
-        frameWindow.console.log = (/** @type {unknown[]} */ ...values) => {
-          if (values[0] === 'Injecting script' && !marks.evaluated) marks.evaluated = now();
-          log(...values);
-        };
-        frameWindow.document.addEventListener(
-          'click',
-          (event) => {
-            const target = /** @type {Element | null} */ (event.target);
-            if (target?.id === 'LoginDialog_Button_submit' && !marks.finalClick) {
-              marks.finalClick = now();
-            }
-          },
-          true,
-        );
+        marks.loadStop ??= now();
       });
     };
     new MutationObserver((records) => {
@@ -51,17 +67,17 @@ async function oneRoad(browser, url) {
         }
       }
       // textContent, not innerText, which would lay the page out at every change it watches.
-      if (!marks.notice && marks.finalClick && document.body.textContent.includes('Login gagal')) {
+      if (!marks.notice && marks.loadStop && document.body.textContent.includes('Login gagal')) {
         marks.notice = now();
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await pressLogin(page, 'demo', 'wrong password');
   await page.waitForFunction(() => window.__roadMarks.notice, null, { timeout: 20000 });
-  const marks = await page.evaluate(() => window.__roadMarks);
+  const { loadStop = NaN, notice = NaN } = await page.evaluate(() => window.__roadMarks);
   await context.close();
   // All four are set: the page waited for the last, which comes only after the others.
-  const { loadStop = NaN, evaluated = NaN, finalClick = NaN, notice = NaN } = marks;
+  const { evaluated = NaN, finalClick = NaN } = siteMarksSeen;
   return {
     evaluated: evaluated - loadStop,
     finalClick: finalClick - evaluated,

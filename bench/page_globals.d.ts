@@ -22,6 +22,6 @@ interface Window {
   };
   /** The login road's time stamps, in ms on the page's clock (login_road.mjs). */
   __roadMarks: { loadStop?: number; evaluated?: number; finalClick?: number; notice?: number };
-  /** The site screen's iframes, their loads and reloads (web_view_life.mjs). */
+  /** The site screen's iframes and their loads; reloads are counted in the site's page (web_view_life.mjs). */
   __webViewLife: { created: number; reloads: number; loads: number };
 }

@@ -67,7 +67,7 @@ async function serveBlank(index) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: dir });
   // Served by the same server code, so every page travels the same road.
   const server = createPreviewServer({ build: out });
-  const url = await listen(server, 0);
+  const url = (await listen(server, { app: 0, site: 0 })).app;
   return {
     url,
     close: async () => {

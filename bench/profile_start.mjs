@@ -155,7 +155,7 @@ export async function profileStart(loads = 5, blank = false) {
   const map = JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8'));
   const locate = moduleLocator(map);
   const server = createPreviewServer({ build });
-  const base = await listen(server, 0);
+  const base = (await listen(server, { app: 0, site: 0 })).app;
   const browser = await launchChromium();
   try {
     /** @type {Awaited<ReturnType<typeof profileOnce>>[]} */

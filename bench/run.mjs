@@ -18,6 +18,7 @@ const benches = {
   road: async () => (await import('./login_road.mjs')).loginRoad(),
   drag: async () => (await import('./drag_update.mjs')).dragUpdate(),
   life: async () => (await import('./web_view_life.mjs')).webViewLife(),
+  messages: async () => (await import('./page_messages.mjs')).pageMessages(),
 };
 
 const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(benches);

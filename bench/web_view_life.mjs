@@ -24,29 +24,40 @@ const { backRequestMessage } = brandConfig.brandNames(
   brandConfig.resolveSettings(process.env).brandKey,
 );
 
-/** Counts the app's iframes as they are made, and every frame load that was a reload. */
-function watchWebViews() {
-  const counts = (window.__webViewLife = { created: 0, reloads: 0, loads: 0 });
-  /** @param {HTMLIFrameElement} iframe */
-  const watch = (iframe) => {
-    counts.created++;
-    iframe.addEventListener('load', () => {
-      counts.loads++;
+/**
+ * Counts the app's iframes as they are made and their loads, and every page load of the site
+ * in the frame that was a reload, which only the site's page can tell (through `__siteLoad`).
+ * Plain page source, run in every frame of the app page before the frame's own scripts.
+ * @param {{ appOrigin: string }} options
+ */
+function watchWebViews({ appOrigin }) {
+  if (location.origin !== appOrigin) {
+    window.addEventListener('load', () => {
       const [entry] = /** @type {PerformanceNavigationTiming[]} */ (
-        iframe.contentWindow?.performance.getEntriesByType('navigation') ?? []
+        performance.getEntriesByType('navigation')
       );
-      if (entry?.type === 'reload') counts.reloads++;
+      Reflect.apply(Reflect.get(window, '__siteLoad'), window, [entry?.type ?? '']);
     });
-  };
+    return;
+  }
+  const counts = (window.__webViewLife = { created: 0, reloads: 0, loads: 0 });
+  // Capturing, so the loads of every iframe are counted, made before this page or after.
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) counts.loads++;
+    },
+    true,
+  );
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
-        if (node instanceof HTMLIFrameElement) watch(node);
-        else node.querySelectorAll('iframe').forEach(watch);
+        if (node instanceof HTMLIFrameElement) counts.created++;
+        else counts.created += node.querySelectorAll('iframe').length;
       }
     }
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /**
@@ -96,12 +107,11 @@ async function usedHeap(cdp) {
  * @param {import('playwright-core').Page} page
  */
 export async function pushAndPop(page) {
+  const loads = await page.evaluate(() => window.__webViewLife.loads);
   await page.getByText('MASUK', { exact: true }).click();
-  const shown = await page.waitForFunction(
-    () => !!document.querySelector('iframe')?.contentDocument?.getElementById('login-slot'),
-    null,
-    { polling: 20 },
-  );
+  const shown = await page.waitForFunction((before) => window.__webViewLife.loads > before, loads, {
+    polling: 20,
+  });
   await shown.dispose();
   await page.evaluate((message) => window.postMessage(message, '*'), backRequestMessage);
   await page.getByText('Ya', { exact: true }).click();
@@ -188,15 +198,18 @@ export async function webViewLife() {
   const preview = await startPreview();
   const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext({ viewport: phone })).newPage();
+    const context = await browser.newContext({ viewport: phone });
+    let siteReloads = 0;
+    await context.exposeBinding('__siteLoad', (_source, /** @type {string} */ type) => {
+      if (type === 'reload') siteReloads++;
+    });
+    await context.addInitScript(watchWebViews, { appOrigin: preview.url });
+    const page = await context.newPage();
     await page.goto(`${preview.url}/app/`);
-    await page.evaluate(watchWebViews);
     await pressLogin(page, 'demo', 'demo123');
-    await page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lobby',
-      null,
-      { timeout: 20000 },
-    );
+    await (
+      await siteFrame(page)
+    ).waitForURL((url) => url.pathname === '/lobby', { timeout: 20000 });
     for (let i = 0; i < pageLoads; i++) {
       const frame = await siteFrame(page);
       // lobby → games → promo → lobby ..., each a new page load in the same web view
@@ -205,7 +218,7 @@ export async function webViewLife() {
       await Promise.all([frame.waitForNavigation(), frame.click(link)]);
     }
     await page.waitForTimeout(500);
-    const life = await page.evaluate(() => window.__webViewLife);
+    const life = { ...(await page.evaluate(() => window.__webViewLife)), reloads: siteReloads };
 
     await page.evaluate((message) => window.postMessage(message, '*'), backRequestMessage);
     const cdp = await page.context().newCDPSession(page);

@@ -4,7 +4,7 @@ import { brand } from '../brand.config';
 
 import {
   appNames,
-  baseUrl,
+  siteUrl,
   consoleLines,
   openApp,
   openPreview,
@@ -257,7 +257,7 @@ describe("the menu's outside links in the preview, with the panel's switches for
 
   /** An entry tapped while `app` is installed or not, and the link expected to be launched. */
   type Tap = [MenuEntry, PreviewApp, boolean, () => string];
-  const link = (entry: MenuEntry) => () => `${baseUrl()}${entry.path}`;
+  const link = (entry: MenuEntry) => () => `${siteUrl()}${entry.path}`;
 
   it.each<[string, Overrides, Tap[]]>([
     [

@@ -26,12 +26,20 @@ export const phoneViewport = { width: 360, height: 640 };
 /** The text that tells the login screen has been drawn. */
 export const loginScreenText = 'MASUK';
 
-/** The preview server's origin, set by e2e/run.mjs. */
-export function baseUrl(): string {
-  const url = process.env.PREVIEW_URL;
+function previewOrigin(variable: string, url: string | undefined): string {
   if (!url)
-    throw new Error('PREVIEW_URL is not set: run the end-to-end tests with npm run test:e2e');
+    throw new Error(`${variable} is not set: run the end-to-end tests with npm run test:e2e`);
   return url;
+}
+
+/** The origin of the preview page, its panel and the app, set by e2e/run.mjs. */
+export function baseUrl(): string {
+  return previewOrigin('PREVIEW_URL', process.env.PREVIEW_URL);
+}
+
+/** The origin of the demo site, the preview server's second one, set by e2e/run.mjs. */
+export function siteUrl(): string {
+  return previewOrigin('PREVIEW_SITE_URL', process.env.PREVIEW_SITE_URL);
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -193,11 +201,11 @@ export async function tapNotification(page: Page, title: string): Promise<void> 
 }
 
 /**
- * The status of a GET for `rawPath` sent exactly as written: a URL parser would resolve
- * ".." away before the server could refuse it.
+ * The status of a GET for `rawPath` on `origin` (the app's), sent exactly as written: a URL
+ * parser would resolve ".." away before the server could refuse it.
  */
-export function httpStatus(rawPath: string): Promise<number> {
-  const { hostname, port } = new URL(baseUrl());
+export function httpStatus(rawPath: string, origin = baseUrl()): Promise<number> {
+  const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const request = http.get({ hostname, port, path: rawPath }, (response) => {
       response.resume();

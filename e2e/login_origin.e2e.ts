@@ -6,7 +6,7 @@ import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { baseUrl, bridgeAndroidSession, useBrowser } from './helpers';
+import { bridgeAndroidSession, siteUrl, useBrowser } from './helpers';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -26,10 +26,10 @@ const demo = { username: 'demo', password: 'demo123' };
 const endings: (() => Promise<void>)[] = [];
 
 /**
- * The demo site's login page, and the same page on another site of the same server: to the
- * app, 127.0.0.1 and localhost are two sites.
+ * The demo site's login page on the site's origin, and the same page on another site of the
+ * same server: to the app, 127.0.0.1 and localhost are two sites.
  */
-const sitePage = () => `${baseUrl()}/zuvo63-web`;
+const sitePage = () => `${siteUrl()}/zuvo63-web`;
 const foreignPage = () => sitePage().replace('127.0.0.1', 'localhost');
 /**
  * Two origins of one made-up site, which the browser's context serves from the same server:
@@ -132,7 +132,7 @@ async function waitForLobby(page: Page): Promise<void> {
 describe('the login script on a web view whose page leaves for another site', () => {
   const browser = useBrowser();
   let lines: string[];
-  const site = () => `http://${new URL(baseUrl()).hostname}`;
+  const site = () => `http://${new URL(siteUrl()).hostname}`;
 
   beforeEach(() => {
     mockWaits.splice(0);
@@ -194,7 +194,7 @@ describe('the login script on a web view whose page leaves for another site', ()
     const { page, context } = browser;
     await context.route(`http://*.${madeUpSite}/**`, async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${baseUrl()}${url.pathname}${url.search}` });
+      const response = await route.fetch({ url: `${siteUrl()}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     });
     const { state, injections } = await siteScreenOn(page, { first: wwwPage() });

@@ -2,7 +2,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 
 import {
   appNames,
-  baseUrl,
+  siteUrl,
   consoleLines,
   openApp,
   openPreview,
@@ -197,7 +197,7 @@ describe('the login screen at 360 x 640', () => {
       const frame = await openPreview(page);
       await setInstalled(page, 'Telegram', installed);
       await frame.getByTestId('app-icon-org.telegram.messenger').click();
-      const link = `Opening ${baseUrl()}/adminzuvo63telegram`;
+      const link = `Opening ${siteUrl()}/adminzuvo63telegram`;
       await waitForConsoleLine(page, app);
       const lines = await consoleLines(page);
       expect(lines.indexOf(link)).toBeGreaterThanOrEqual(0);

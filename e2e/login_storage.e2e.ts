@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, recordConsole, useBrowser } from './helpers';
+import { appNames, baseUrl, openApp, recordConsole, useBrowser } from './helpers';
 
 const playerUsername = 'e2e-player';
 const playerPassword = 'e2e-Pa55word-in-clear?';
@@ -96,7 +96,45 @@ function breakDatabasesScript(version: number, stores: string[]): string {
   })()`;
 }
 
+/**
+ * Puts a key made with `algorithm` and `usages` under the store's key name, where another
+ * build or a hand in the browser's tools might have left one. Plain page source, as above.
+ */
+function wrongKeyScript(algorithm: object, usages: string[]): string {
+  return `(async () => {
+    const request = (req) => new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const key = await crypto.subtle.generateKey(${JSON.stringify(algorithm)}, false, ${JSON.stringify(usages)});
+    const database = await request(indexedDB.open(${JSON.stringify(appNames.credentialDatabase)}));
+    const transaction = database.transaction('keys', 'readwrite');
+    transaction.objectStore('keys').put(key, 'item-key');
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  })()`;
+}
+
+/**
+ * Opens the key database at a later version, as a newer build in another tab would, and
+ * keeps it open whatever another connection asks. Plain page source, as above.
+ */
+const holdDatabaseOpenScript = `new Promise((resolve, reject) => {
+  const opening = indexedDB.open(${JSON.stringify(appNames.credentialDatabase)}, 5);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('keys');
+  opening.onsuccess = () => {
+    window.heldDatabase = opening.result;
+    resolve(opening.result.version);
+  };
+  opening.onerror = () => reject(opening.error);
+})`;
+
 const repairLinePrefix = 'Credential store database made anew: ';
+
+const keyLinePrefix = 'Credential store key made anew: ';
 
 const isStoreLine = (line: string) =>
   line.startsWith('Credential store') || line.startsWith('Error loading login data');
@@ -195,4 +233,49 @@ describe('the login data store in the browser preview', () => {
       ]);
     },
   );
+
+  it.each<[string, object, string[], string]>([
+    ['an HMAC key', { name: 'HMAC', hash: 'SHA-256' }, ['sign', 'verify'], 'it was an HMAC key'],
+    [
+      'an AES-GCM key that can only encrypt',
+      { name: 'AES-GCM', length: 256 },
+      ['encrypt'],
+      'it could not decrypt',
+    ],
+    [
+      'an AES-CBC key',
+      { name: 'AES-CBC', length: 256 },
+      ['encrypt', 'decrypt'],
+      'it was an AES-CBC key',
+    ],
+  ])(
+    'puts %s under the key’s name aside for a new key, with one console line, and saves',
+    async (_case, algorithm, usages, reason) => {
+      await openApp(session.page);
+      await logIn(session.page, 'first-player', 'first-password');
+      await session.page.evaluate(wrongKeyScript(algorithm, usages));
+      await session.page.evaluate(() => localStorage.clear());
+      const lines = recordConsole(session.page);
+      await openApp(session.page);
+      await logIn(session.page, playerUsername, playerPassword);
+      await session.page.reload();
+      await waitForPrefill(session.page, playerUsername);
+      expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
+      expect(lines.filter(isStoreLine)).toEqual([keyLinePrefix + reason]);
+    },
+  );
+
+  it('saves when another tab holds the key database open at a later version and will not let go', async () => {
+    const other = await session.context.newPage();
+    await other.goto(`${baseUrl()}/_preview/panel.css`);
+    await expect(other.evaluate(holdDatabaseOpenScript)).resolves.toBe(5);
+    const lines = recordConsole(session.page);
+    await openApp(session.page);
+    await logIn(session.page, playerUsername, playerPassword);
+    // The save went on: the site screen is up.
+    await session.page.locator('iframe[data-testid=app-web-view]').waitFor();
+    expect(lines.filter(isStoreLine)).toEqual([
+      'Credential store key kept for this page only: another tab holds the credential store database open',
+    ]);
+  });
 });

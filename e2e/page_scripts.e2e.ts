@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { buildLoginScript, fullscreenGuardScript } from '../src/pages/page_scripts';
 
-import { baseUrl, useBrowser } from './helpers';
+import { siteUrl, useBrowser } from './helpers';
 
 type Part = 'button' | 'username' | 'password' | 'submit';
 
@@ -30,7 +30,7 @@ declare global {
 /** The fixture page on a fake clock, so the script's 2000 ms steps can be stepped through. */
 async function openFixture(page: Page, options: FixtureOptions = {}): Promise<void> {
   await page.clock.install({ time: 0 });
-  await page.goto(`${baseUrl()}/fixtures/scripts/login`);
+  await page.goto(`${siteUrl()}/fixtures/scripts/login`);
   await page.evaluate((o) => window.buildFixture(o), options);
   await page.clock.pauseAt(60_000);
 }
@@ -229,7 +229,7 @@ describe('login script', () => {
 
   it('prints the timeline on real time', async () => {
     const { page } = session;
-    await page.goto(`${baseUrl()}/fixtures/scripts/login`);
+    await page.goto(`${siteUrl()}/fixtures/scripts/login`);
     await page.evaluate(() => window.buildFixture({ error: 'now' }));
     const start = await page.evaluate(() => performance.now());
     await page.evaluate(buildLoginScript('ann', 'pw'));
@@ -255,7 +255,7 @@ describe('fullscreen guard', () => {
     async (id) => {
       const { page } = session;
       const lines = consoleOf(page, 'log');
-      await page.goto(`${baseUrl()}/fixtures/scripts/fullscreen`);
+      await page.goto(`${siteUrl()}/fixtures/scripts/fullscreen`);
       await page.evaluate(fullscreenGuardScript);
       const reason = await page.evaluate(
         (elementId) =>
@@ -275,7 +275,7 @@ describe('fullscreen guard', () => {
 
   it('leaves the other fullscreen operations alone', async () => {
     const { page } = session;
-    await page.goto(`${baseUrl()}/fixtures/scripts/fullscreen`);
+    await page.goto(`${siteUrl()}/fixtures/scripts/fullscreen`);
     const before = await page.evaluate(() => [
       String(Document.prototype.exitFullscreen),
       String(Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement')?.get),

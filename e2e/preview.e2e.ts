@@ -12,6 +12,7 @@ import {
   pressBack,
   sendTestPush,
   setInstalled,
+  siteUrl,
   tapNotification,
   trayEntries,
   type HostWindow,
@@ -63,8 +64,8 @@ describe('the preview page', () => {
   it("shows the app's log lines in the panel, newest last, and nothing else of its console", async () => {
     const frame = await openPreview(session.page);
     await frame.evaluate(() => console.log('a line written past the log'));
-    const first = `Opening ${baseUrl()}/adminzuvo63`;
-    const second = `Opening ${baseUrl()}/adminzuvo63telegram`;
+    const first = `Opening ${siteUrl()}/adminzuvo63`;
+    const second = `Opening ${siteUrl()}/adminzuvo63telegram`;
     await frame.getByTestId('app-icon-com.whatsapp').click();
     await waitForConsoleLine(session.page, first);
     await frame.getByTestId('app-icon-org.telegram.messenger').click();
@@ -272,22 +273,30 @@ describe('the app alone at /app/', () => {
 });
 
 describe('the preview server', () => {
-  it.each([
-    ['/', 200],
-    ['/app', 301],
-    ['/app/', 200],
-    ['/zuvo63-web', 200],
-    ['/zuvo63-web.html', 200],
-    ['/no-such-page', 404],
-    ['/../preview/server.js', 404],
-    ['/..%2Fserver.js', 404],
-    ['/..%2fsite_path.js', 404],
-    ['/%2e%2e/server.js', 404],
-    ['/..%5Cserver.js', 404],
-    ['/app/../server.js', 404],
-    ['/app/..%2F..%2Fserver.js', 404],
-    ['/_preview/../server.js', 404],
-  ])('answers GET %s with %i', async (rawPath, status) => {
-    await expect(httpStatus(rawPath)).resolves.toBe(status);
+  it.each<['app' | 'site', string, number]>([
+    ['app', '/', 200],
+    ['app', '/app', 301],
+    ['app', '/app/', 200],
+    ['app', '/favicon.ico', 200],
+    // The site lives on the other origin only.
+    ['app', '/zuvo63-web', 404],
+    ['app', '/fixtures/webview/first', 404],
+    ['app', '/app/../server.js', 404],
+    ['app', '/app/..%2F..%2Fserver.js', 404],
+    ['app', '/_preview/../server.js', 404],
+    ['site', '/zuvo63-web', 200],
+    ['site', '/zuvo63-web.html', 200],
+    // Nor the app nor its panel on the site's.
+    ['site', '/', 404],
+    ['site', '/app/', 404],
+    ['site', '/_preview/panel.js', 404],
+    ['site', '/no-such-page', 404],
+    ['site', '/../preview/server.js', 404],
+    ['site', '/..%2Fserver.js', 404],
+    ['site', '/..%2fsite_path.js', 404],
+    ['site', '/%2e%2e/server.js', 404],
+    ['site', '/..%5Cserver.js', 404],
+  ])('answers GET %s %s with %i', async (side, rawPath, status) => {
+    await expect(httpStatus(rawPath, side === 'app' ? baseUrl() : siteUrl())).resolves.toBe(status);
   });
 });

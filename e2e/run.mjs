@@ -48,15 +48,20 @@ async function main() {
  */
 async function runJest(build, chromium, jestArgs) {
   const server = createPreviewServer({ build });
-  const url = await listen(server, 0);
-  console.log(`End-to-end tests against ${url} with ${chromium}`);
+  const url = await listen(server, { app: 0, site: 0 });
+  console.log(`End-to-end tests against ${url.app} (site ${url.site}) with ${chromium}`);
   const jest = spawn(
     process.execPath,
     [require.resolve('jest/bin/jest'), '--config', 'e2e/jest.config.js', ...jestArgs],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, PREVIEW_URL: url, CHROMIUM_PATH: chromium },
+      env: {
+        ...process.env,
+        PREVIEW_URL: url.app,
+        PREVIEW_SITE_URL: url.site,
+        CHROMIUM_PATH: chromium,
+      },
     },
   );
   const code = await new Promise((resolve) => jest.on('exit', (status) => resolve(status ?? 1)));

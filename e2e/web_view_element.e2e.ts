@@ -6,7 +6,7 @@ import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android
 import { postedValueCases } from '../test/page_value_cases';
 
 import {
-  baseUrl,
+  siteUrl,
   bridgeAndroidSession,
   consoleLines,
   openPreview,
@@ -21,7 +21,7 @@ jest.mock('expo-crypto', () => ({
 
 const previewViewport = { width: 1100, height: 800 };
 
-const fixture = (name: string) => `${baseUrl()}/fixtures/webview/${name}`;
+const fixture = (name: string) => `${siteUrl()}/fixtures/webview/${name}`;
 
 /** An Android session on the first fixture page, bridged to Chromium, after its first load stop. */
 async function androidSessionOn(page: Page) {

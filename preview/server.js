@@ -6,6 +6,10 @@ const path = require('node:path');
 const { pipeline } = require('node:stream/promises');
 
 const { brandNames, resolveSettings } = require('../brand.config.js');
+const {
+  siteBridgeScript,
+  siteOriginMetaName,
+} = require('../src/platform/web_view/frame_bridge.js');
 
 const { resolveSitePath } = require('./site_path.js');
 
@@ -16,15 +20,28 @@ const previewDirs = {
   page: path.join(__dirname, 'index.html'),
 };
 
-/** @typedef {typeof previewDirs} PreviewDirs */
+/** @typedef {typeof previewDirs & { icon: string }} PreviewDirs */
+/**
+ * The preview's two servers: the preview page, its panel and the app on one origin, the demo
+ * site on an origin of its own, as a site is beside the app on a phone.
+ * @typedef {{ app: http.Server, site: http.Server }} PreviewServer
+ */
+/** @typedef {keyof PreviewServer} Side */
+/** @typedef {Record<Side, string>} PreviewAddresses the origin each side listens on */
 /**
  * What the panel gets of the brand, as `window.previewBrand`.
  * @typedef {{ appName: string, previewHost: string, previewStoragePrefix: string, backRequestMessage: string }} PreviewBrand
  */
 /** @typedef {(file: string) => Promise<import('node:fs/promises').FileHandle>} OpenFile */
 /**
- * Which file answers a path, or what else does.
- * @typedef {{ file?: string | null, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean }} Answer
+ * Which file answers a path, or what else does. `page`: the side whose HTML it is, which
+ * decides what the server puts at its start.
+ * @typedef {{ file?: string | null, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side }} Answer
+ */
+/**
+ * What answering takes besides the request: the folders, how files are opened, the panel's
+ * brand script, and the port each side listens on, for the origins a page is told of.
+ * @typedef {{ dirs: PreviewDirs, openFile: OpenFile, script: string, ports: () => Record<Side, number> }} Serving
  */
 
 /** @type {Record<string, string | undefined>} */
@@ -62,6 +79,12 @@ const contentSecurityPolicy = "frame-ancestors 'self'";
 /** The names a browser on this machine uses for the loopback address the server listens on. */
 const loopbackNames = ['127.0.0.1', 'localhost'];
 
+/** The only methods served; CONNECT, which Node hands over apart, is refused the same way. */
+const allowedMethods = 'GET, HEAD';
+
+/** Errors of an answer whose browser went away before it was all sent. */
+const clientGoneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_UNABLE_TO_PIPE']);
+
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
 const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
 
@@ -83,6 +106,16 @@ function errorMessage(error) {
 /** @param {unknown} error */
 function isMissingFile(error) {
   return missingFileCodes.has(errorCode(error) ?? '');
+}
+
+/**
+ * Opens without waiting for a writer: a FIFO swapped in at a served path would otherwise hold
+ * one of the few threads that do all file work until somebody writes to it, and a handful of
+ * requests would stop file serving for good. The caller checks that it opened a regular file.
+ * @type {OpenFile}
+ */
+function openServedFile(file) {
+  return fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
 }
 
 /**
@@ -116,17 +149,27 @@ function checkSiteFolder(dir) {
 }
 
 /**
- * Whether a request's Host header names this server. Any other name means a page got here
- * by pointing its own host name at 127.0.0.1 (DNS rebinding) and must not read our pages.
+ * The loopback name a request's Host header gives for this server, or undefined when it names
+ * another: then a page got here by pointing its own host name at 127.0.0.1 (DNS rebinding)
+ * and must not read our pages.
  * @param {string | undefined} host
  * @param {number | undefined} port
  */
-function isOwnHost(host, port) {
-  if (typeof host !== 'string' || port === undefined) return false;
+function ownHostName(host, port) {
+  if (typeof host !== 'string' || port === undefined) return undefined;
   const value = host.toLowerCase();
-  return loopbackNames.some(
+  return loopbackNames.find(
     (name) => value === `${name}:${port}` || (port === 80 && value === name),
   );
+}
+
+/**
+ * The origin a browser gives a page of this server when it is reached by `name`.
+ * @param {string} name
+ * @param {number} port
+ */
+function originOf(name, port) {
+  return port === 80 ? `http://${name}` : `http://${name}:${port}`;
 }
 
 /**
@@ -141,15 +184,58 @@ function sendText(response, status, text, headers = {}) {
 }
 
 /**
+ * @param {string} file
+ * @param {number | string} length
+ * @param {Record<string, string> | undefined} headers
+ */
+function fileHeaders(file, length, headers) {
+  return {
+    'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  };
+}
+
+/**
+ * `markup` where a page's own first element would go: after the doctype and the comments
+ * before it, so that a page stays in standards mode, and ahead of every script of its own.
+ * @param {string} html
+ * @param {string} markup
+ */
+function atDocumentStart(html, markup) {
+  const prologue = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i.exec(html);
+  const at = prologue ? prologue[0].length : 0;
+  return html.slice(0, at) + markup + html.slice(at);
+}
+
+/**
+ * What a page of `side` gets at its start, for a browser that reached the server by `name`:
+ * a site page its bridge to the app, the app's page where the site is.
+ * @param {Side} side
+ * @param {string} name
+ * @param {Record<Side, number>} ports
+ */
+function pageStart(side, name, ports) {
+  const appOrigin = originOf(name, ports.app);
+  const siteOrigin = originOf(name, ports.site);
+  if (side === 'app') return `<meta name="${siteOriginMetaName}" content="${siteOrigin}" />`;
+  return `<script>${siteBridgeScript({ appOrigin, siteOrigin })}</script>`;
+}
+
+/**
  * Sends `file`, which may vanish or change between the path check and here: what was opened
- * is what is measured and sent, and a file gone by then is simply not found.
+ * is what is measured and sent, and a file gone by then is simply not found. An HTML page is
+ * read whole, to put `start` at its beginning.
  * @param {http.IncomingMessage} request
  * @param {http.ServerResponse} response
  * @param {string} file
- * @param {Record<string, string> | undefined} headers
+ * @param {Answer} answer
  * @param {OpenFile} openFile
+ * @param {string | undefined} start
  */
-async function sendFile(request, response, file, headers, openFile) {
+async function sendFile(request, response, file, answer, openFile, start) {
   let handle;
   try {
     handle = await openFile(file);
@@ -165,21 +251,29 @@ async function sendFile(request, response, file, headers, openFile) {
       sendText(response, 404, 'Not found');
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': stats.size,
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      ...headers,
-    });
+    if (start !== undefined) {
+      const { buffer, bytesRead } = await handle.read(Buffer.alloc(stats.size), 0, stats.size, 0);
+      const page = Buffer.from(atDocumentStart(buffer.toString('utf8', 0, bytesRead), start));
+      response.writeHead(200, fileHeaders(file, page.length, answer.headers));
+      response.end(request.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    // The browser went away while the file was opened: nobody to answer.
+    if (response.destroyed) return;
+    response.writeHead(200, fileHeaders(file, stats.size, answer.headers));
     if (request.method === 'HEAD' || stats.size === 0) {
       response.end();
       return;
     }
     streaming = true;
-    // The stream closes the handle when it ends or fails; a file that grew meanwhile is cut
-    // at the length already announced.
-    await pipeline(handle.createReadStream({ start: 0, end: stats.size - 1 }), response);
+    // The stream closes the handle when it ends or is destroyed, which a pipe that fails before
+    // it begins leaves to us; a file that grew meanwhile is cut at the length already announced.
+    const stream = handle.createReadStream({ start: 0, end: stats.size - 1 });
+    try {
+      await pipeline(stream, response);
+    } finally {
+      stream.destroy();
+    }
   } finally {
     if (!streaming) await handle.close();
   }
@@ -192,10 +286,9 @@ const brandScriptPath = '/_preview/brand.js';
  * What the panel needs of the brand, taken from the settings as the build takes them from
  * the same environment: the names by which the app finds the panel and hears its Back key,
  * the prefix of the panel's own storage, and the app's name for the page's title.
- * @param {Record<string, string | undefined>} env
+ * @param {ReturnType<typeof resolveSettings>} settings
  */
-function brandScript(env) {
-  const settings = resolveSettings(env);
+function brandScript(settings) {
   const names = brandNames(settings.brandKey);
   /** @type {PreviewBrand} */
   const brand = {
@@ -208,49 +301,67 @@ function brandScript(env) {
 }
 
 /**
- * Which file answers a path: the preview page, its panel, the app build or the demo site.
+ * Which file answers a path of the app's side: the preview page, its panel, the app build or
+ * the app's icon, which the browser asks for as the tab's icon.
  * @param {string} urlPath
  * @param {PreviewDirs} dirs
  * @returns {Answer}
  */
-function route(urlPath, dirs) {
+function appRoute(urlPath, dirs) {
   const framedBySelf = { 'Content-Security-Policy': contentSecurityPolicy };
   if (urlPath === '/' || urlPath === '/index.html') {
     return { file: dirs.page, headers: framedBySelf };
   }
+  if (urlPath === '/favicon.ico') return { file: dirs.icon };
   if (urlPath === brandScriptPath) return { script: true, headers: framedBySelf };
   if (urlPath === '/app') return { redirect: '/app/' };
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
     const file = resolveSitePath(dirs.build, urlPath.slice('/app'.length));
-    return { file, headers: framedBySelf };
+    return { file, headers: framedBySelf, page: 'app' };
   }
   if (urlPath.startsWith('/_preview/')) {
     const file = resolveSitePath(dirs.panel, urlPath.slice('/_preview'.length));
     return { file, headers: framedBySelf };
   }
-  return { file: resolveSitePath(dirs.site, urlPath) };
+  return {};
 }
 
 /**
+ * @param {Side} side
+ * @param {string} urlPath
+ * @param {PreviewDirs} dirs
+ * @returns {Answer}
+ */
+function route(side, urlPath, dirs) {
+  if (side === 'app') return appRoute(urlPath, dirs);
+  return { file: resolveSitePath(dirs.site, urlPath), page: 'site' };
+}
+
+/**
+ * @param {Side} side
  * @param {http.IncomingMessage} request
  * @param {http.ServerResponse} response
- * @param {PreviewDirs} dirs
- * @param {OpenFile} openFile
- * @param {string} script what the panel gets of the brand
+ * @param {Serving} serving
  */
-async function answerRequest(request, response, dirs, openFile, script) {
-  if (!isOwnHost(request.headers.host, request.socket.localPort)) {
+async function answerRequest(side, request, response, serving) {
+  // One Host header, or the check below would read one name and a proxy in front another.
+  if ((request.headersDistinct.host ?? []).length > 1) {
+    sendText(response, 400, 'One Host header, please.');
+    return;
+  }
+  const name = ownHostName(request.headers.host, request.socket.localPort);
+  if (name === undefined) {
     sendText(response, 421, 'This server answers only to 127.0.0.1 and localhost.');
     return;
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    sendText(response, 405, 'Method not allowed', { Allow: allowedMethods });
     return;
   }
   // The raw path, not a parsed URL: parsing would quietly drop "..", which must be refused.
   const [urlPath = '/'] = (request.url ?? '/').split(/[?#]/, 1);
-  const answer = route(urlPath, dirs);
+  const answer = route(side, urlPath, serving.dirs);
   if (answer.redirect) {
     sendText(response, 301, '', { Location: answer.redirect });
   } else if (answer.notBuilt) {
@@ -258,76 +369,149 @@ async function answerRequest(request, response, dirs, openFile, script) {
   } else if (answer.script) {
     response.writeHead(200, {
       'Content-Type': contentTypes['.js'],
-      'Content-Length': Buffer.byteLength(script),
+      'Content-Length': Buffer.byteLength(serving.script),
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
     });
-    response.end(request.method === 'HEAD' ? undefined : script);
+    response.end(request.method === 'HEAD' ? undefined : serving.script);
   } else if (answer.file) {
-    await sendFile(request, response, answer.file, answer.headers, openFile);
+    const isPage = answer.page && path.extname(answer.file).toLowerCase() === '.html';
+    const start = isPage && answer.page ? pageStart(answer.page, name, serving.ports()) : undefined;
+    await sendFile(request, response, answer.file, answer, serving.openFile, start);
   } else {
     sendText(response, 404, 'Not found');
   }
 }
 
 /**
- * The preview server; only GET and HEAD, no directory listings. A request that fails is
+ * CONNECT asks the server to be a proxy, which it is not; Node hands such a request over with
+ * its bare socket, so the refusal is written as it goes on the wire.
+ * @param {import('node:stream').Duplex} socket
+ */
+function refuseConnect(socket) {
+  const body = 'Method not allowed';
+  socket.end(
+    'HTTP/1.1 405 Method Not Allowed\r\n' +
+      `Allow: ${allowedMethods}\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/**
+ * The port a listening server is on; a server on a TCP port has one, never a pipe's name.
+ * @param {http.Server} server
+ */
+function portOf(server) {
+  const address = /** @type {import('node:net').AddressInfo | null} */ (server.address());
+  return address?.port ?? 0;
+}
+
+/**
+ * The preview's servers; only GET and HEAD, no directory listings. A request that fails is
  * answered with 500 (or cut off, when its answer had begun) and written to `log`; the server
  * goes on serving. `openFile` is how files are opened, replaceable for tests; `env` is the
- * environment whose brand settings the panel gets, the one the app was built in.
+ * environment whose brand settings the panel gets and whose icon the tab shows, the one the
+ * app was built in.
  * @param {Partial<PreviewDirs> & { openFile?: OpenFile, log?: (line: string) => void, env?: Record<string, string | undefined> }} [options]
+ * @returns {PreviewServer}
  */
 function createPreviewServer(options = {}) {
   const {
-    openFile = (/** @type {string} */ file) => fs.promises.open(file, 'r'),
+    openFile = openServedFile,
     log = (/** @type {string} */ line) => console.error(line),
     env = process.env,
     ...dirOptions
   } = options;
-  const dirs = { ...previewDirs, ...dirOptions };
+  const settings = resolveSettings(env);
+  const icon = path.resolve(__dirname, '..', settings.imagesFolder, 'icon.png');
+  const dirs = { ...previewDirs, icon, ...dirOptions };
   checkSiteFolder(dirs.site);
-  const script = brandScript(env);
-  return http.createServer((request, response) => {
-    answerRequest(request, response, dirs, openFile, script).catch(
-      (/** @type {unknown} */ error) => {
+  /** @type {PreviewServer} */
+  const preview = { app: http.createServer(), site: http.createServer() };
+  /** @type {Serving} */
+  const serving = {
+    dirs,
+    openFile,
+    script: brandScript(settings),
+    ports: () => ({ app: portOf(preview.app), site: portOf(preview.site) }),
+  };
+  for (const side of /** @type {Side[]} */ (['app', 'site'])) {
+    preview[side].on('request', (request, response) => {
+      answerRequest(side, request, response, serving).catch((/** @type {unknown} */ error) => {
         // The browser went away mid-answer (it left the page, or stopped a video); nothing to fix.
-        if (errorCode(error) === 'ERR_STREAM_PREMATURE_CLOSE') return;
+        if (clientGoneCodes.has(errorCode(error) ?? '')) return;
         log(`Preview server: ${request.method} ${request.url} failed: ${errorMessage(error)}`);
         if (response.headersSent) response.destroy();
         else sendText(response, 500, 'The file cannot be read.');
-      },
-    );
-  });
+      });
+    });
+    preview[side].on('connect', (_request, socket) => refuseConnect(socket));
+  }
+  return preview;
 }
 
 /**
- * Listens on 127.0.0.1 only; port 0 takes a free one. Gives the server's address.
+ * Listens on 127.0.0.1 only; port 0 takes a free one.
  * @param {http.Server} server
  * @param {number} port
- * @returns {Promise<string>}
+ * @returns {Promise<string>} the server's origin
  */
-function listen(server, port) {
+function listenOne(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      // A server on a TCP port has an address and port, never a pipe's name.
-      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-      resolve(`http://127.0.0.1:${address.port}`);
+      resolve(originOf('127.0.0.1', portOf(server)));
     });
   });
+}
+
+/**
+ * Both sides on 127.0.0.1, each on its port (0 takes a free one); the site's is opened first,
+ * so that no page of the app can name it before it answers.
+ * @param {PreviewServer} preview
+ * @param {Record<Side, number>} ports
+ * @returns {Promise<PreviewAddresses>}
+ */
+async function listen(preview, ports) {
+  const site = await listenOne(preview.site, ports.site);
+  try {
+    return { app: await listenOne(preview.app, ports.app), site };
+  } catch (error) {
+    await stopOne(preview.site);
+    throw error;
+  }
 }
 
 /**
  * @param {http.Server} server
  * @returns {Promise<void>}
  */
-function stop(server) {
+function stopOne(server) {
   return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
     server.close(() => resolve());
     server.closeAllConnections();
   });
 }
 
-module.exports = { checkSiteFolder, createPreviewServer, listen, previewDirs, stop };
+/** @param {PreviewServer} preview */
+async function stop(preview) {
+  await Promise.all([stopOne(preview.app), stopOne(preview.site)]);
+}
+
+module.exports = {
+  checkSiteFolder,
+  createPreviewServer,
+  listen,
+  openServedFile,
+  previewDirs,
+  stop,
+};

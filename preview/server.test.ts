@@ -4,12 +4,15 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import vm from 'node:vm';
 
-import { createPreviewServer, listen, stop } from './server';
+import { createPreviewServer, listen, openServedFile, stop } from './server';
+
+const anyPorts = { app: 0, site: 0 };
 
 const startScript = path.join(__dirname, 'start.mjs');
 
@@ -24,7 +27,7 @@ interface Reply {
 type OpenFile = (file: string) => Promise<fs.promises.FileHandle>;
 
 let base: string;
-let dirs: { site: string; build: string; panel: string; page: string };
+let dirs: { site: string; build: string; panel: string; page: string; icon: string };
 
 beforeAll(() => {
   base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'preview-server-')));
@@ -33,11 +36,15 @@ beforeAll(() => {
     build: path.join(base, 'build'),
     panel: path.join(base, 'panel'),
     page: path.join(base, 'page.html'),
+    icon: path.join(base, 'icon.png'),
   };
   const files: Record<string, string> = {
     'site/index.html': 'home',
     'site/a.html': 'page a',
-    'build/index.html': 'app',
+    'site/styles.css': 'p {}',
+    'site/typed.html': '<!-- a note -->\n<!DOCTYPE html>\n<html><head><script>first()</script>',
+    'build/index.html': '<!doctype html><html><head><title>app</title>',
+    'icon.png': 'the app icon',
     'panel/panel.css': 'body {}',
     'page.html': 'preview page',
   };
@@ -80,17 +87,26 @@ function request(
   });
 }
 
-/** A server on the fixture folders, on a free port, for the tests of one describe block. */
+/** The servers on the fixture folders, on free ports, for the tests of one describe block. */
 function useServer() {
-  const state = { url: '', logged: [] as string[], open: undefined as OpenFile | undefined };
-  let server: http.Server;
+  const state = {
+    preview: undefined as ReturnType<typeof createPreviewServer> | undefined,
+    url: '',
+    siteUrl: '',
+    logged: [] as string[],
+    open: undefined as OpenFile | undefined,
+  };
+  let server: ReturnType<typeof createPreviewServer>;
   beforeAll(async () => {
     server = createPreviewServer({
       ...dirs,
       openFile: (file: string) => (state.open ?? defaultOpen)(file),
       log: (line: string) => state.logged.push(line),
     });
-    state.url = await listen(server, 0);
+    state.preview = server;
+    const addresses = await listen(server, anyPorts);
+    state.url = addresses.app;
+    state.siteUrl = addresses.site;
   });
   afterAll(() => stop(server));
   beforeEach(() => {
@@ -100,7 +116,21 @@ function useServer() {
   return state;
 }
 
-const defaultOpen: OpenFile = (file) => fs.promises.open(file, 'r');
+/** What a server answers to `text` written on a connection as it stands. */
+function rawRequest(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => resolve(answer));
+    socket.end(text);
+  });
+}
+
+const defaultOpen: OpenFile = openServedFile;
 
 function fsError(code: string, message: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: ${message}`), { code });
@@ -126,7 +156,8 @@ function handleFailingMidRead(): fs.promises.FileHandle {
 
 describe('the preview server, when a file changes under it while it is served', () => {
   const server = useServer();
-  const victim = () => path.join(dirs.site, 'victim.html');
+  // Not a page: pages are read whole for their bridge, other files are streamed.
+  const victim = () => path.join(dirs.site, 'victim.txt');
 
   beforeEach(() => {
     fs.rmSync(victim(), { recursive: true, force: true });
@@ -157,20 +188,20 @@ describe('the preview server, when a file changes under it while it is served', 
       'cannot be opened (permission denied)',
       (file) => Promise.reject(fsError('EACCES', `permission denied, open '${file}'`)),
       { status: 500, complete: true },
-      /^Preview server: GET \/victim failed: EACCES: permission denied/,
+      /^Preview server: GET \/victim\.txt failed: EACCES: permission denied/,
     ],
     [
       'fails while it is read',
       async () => handleFailingMidRead(),
       // Cut off: whether the first part reached the client before the cut is up to the socket.
       { complete: false },
-      /^Preview server: GET \/victim failed: EIO: i\/o error, read$/,
+      /^Preview server: GET \/victim\.txt failed: EIO: i\/o error, read$/,
     ],
   ])('answers a file that %s and goes on serving', async (_why, open, expected, line) => {
     server.open = (file) => (file === victim() ? open(file) : defaultOpen(file));
-    expect(await request(server.url, '/victim')).toMatchObject(expected);
+    expect(await request(server.siteUrl, '/victim.txt')).toMatchObject(expected);
     expect(server.logged).toEqual(line ? [expect.stringMatching(line)] : []);
-    expect(await request(server.url, '/a')).toMatchObject({ status: 200, body: 'page a' });
+    expect(await request(server.siteUrl, '/a')).toMatchObject({ status: 200 });
   });
 
   it('answers HEAD for a file deleted before the open with 404', async () => {
@@ -178,25 +209,75 @@ describe('the preview server, when a file changes under it while it is served', 
       fs.rmSync(file);
       return defaultOpen(file);
     };
-    expect(await request(server.url, '/victim', { method: 'HEAD' })).toMatchObject({
+    expect(await request(server.siteUrl, '/victim.txt', { method: 'HEAD' })).toMatchObject({
       status: 404,
     });
+  });
+
+  it('closes the file, and says nothing, when the browser has gone before the answer begins', async () => {
+    const { hostname, port } = new URL(server.siteUrl);
+    const client = http.request({ hostname, port, path: '/victim.txt', agent: false });
+    client.on('error', () => undefined);
+    let responseClosed = Promise.resolve();
+    server.preview!.site.prependOnceListener('request', (_request, response) => {
+      responseClosed = new Promise((resolve) => response.on('close', resolve));
+    });
+    let closed = false;
+    server.open = async (file) => {
+      client.destroy();
+      await responseClosed;
+      const handle = await defaultOpen(file);
+      const close = handle.close.bind(handle);
+      handle.close = () => {
+        closed = true;
+        return close();
+      };
+      return handle;
+    };
+    client.end();
+    // Until the file is closed, or the failure is written.
+    while (!closed && server.logged.length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect({ closed, logged: server.logged }).toEqual({ closed: true, logged: [] });
+  });
+
+  it('answers a FIFO swapped in after the path check with 404, as often as asked, and goes on serving', async () => {
+    // Each open of a FIFO that waited for a writer would hold one of the few file threads.
+    server.open = (file) => {
+      if (file === victim()) {
+        fs.rmSync(file);
+        expect(spawnSync('mkfifo', [file]).status).toBe(0);
+      }
+      return defaultOpen(file);
+    };
+    const replies = [];
+    for (let i = 0; i < 8; i++) {
+      replies.push(await request(server.siteUrl, '/victim.txt'));
+      fs.rmSync(victim());
+      fs.writeFileSync(victim(), 'victim');
+    }
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 404));
+    expect(await request(server.siteUrl, '/a')).toMatchObject({ status: 200 });
   });
 });
 
 describe('the preview server, for the Host header', () => {
   const server = useServer();
-  const port = () => Number(new URL(server.url).port);
+  const sides = () => [
+    { url: server.url, path: '/app/' },
+    { url: server.siteUrl, path: '/a' },
+  ];
 
   it.each<[string, (port: number) => string]>([
     ['127.0.0.1 with its port', (p) => `127.0.0.1:${p}`],
     ['localhost with its port', (p) => `localhost:${p}`],
     ['localhost in capitals', (p) => `LOCALHOST:${p}`],
-  ])('serves a request for %s', async (_why, host) => {
-    expect(await request(server.url, '/a', { host: host(port()) })).toMatchObject({
-      status: 200,
-      body: 'page a',
-    });
+  ])('serves a request for %s on either side', async (_why, host) => {
+    for (const { url, path: rawPath } of sides()) {
+      const reply = await request(url, rawPath, { host: host(Number(new URL(url).port)) });
+      expect(reply.status).toBe(200);
+    }
   });
 
   it.each<[string, (port: number) => string]>([
@@ -207,11 +288,98 @@ describe('the preview server, for the Host header', () => {
     ['its own name without the port', () => 'localhost'],
     ['its own name with extra text', (p) => `localhost:${p}@attacker.example`],
   ])('refuses a request for %s with 421', async (_why, host) => {
-    for (const rawPath of ['/', '/a', '/app/']) {
-      const reply = await request(server.url, rawPath, { host: host(port()) });
-      expect(reply.status).toBe(421);
-      expect(reply.body).not.toMatch(/page|app/);
+    for (const { url } of sides()) {
+      for (const rawPath of ['/', '/a', '/app/']) {
+        const reply = await request(url, rawPath, { host: host(Number(new URL(url).port)) });
+        expect(reply.status).toBe(421);
+        expect(reply.body).not.toMatch(/page|app/);
+      }
     }
+  });
+
+  it('refuses a request with two Host headers, its own name first, with 400', async () => {
+    for (const { url, path: rawPath } of sides()) {
+      const own = new URL(url).host;
+      const answer = await rawRequest(
+        url,
+        `GET ${rawPath} HTTP/1.1\r\nHost: ${own}\r\nHost: attacker.example\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    }
+  });
+
+  it('answers CONNECT with a 405 status line, and goes on serving', async () => {
+    for (const { url, path: rawPath } of sides()) {
+      const own = new URL(url).host;
+      const answer = await rawRequest(url, `CONNECT ${own} HTTP/1.1\r\nHost: ${own}\r\n\r\n`);
+      expect(answer.split('\r\n').slice(0, 2)).toEqual([
+        'HTTP/1.1 405 Method Not Allowed',
+        'Allow: GET, HEAD',
+      ]);
+      expect(await request(url, rawPath)).toMatchObject({ status: 200 });
+    }
+  });
+});
+
+describe('the preview server, for its two origins', () => {
+  const server = useServer();
+
+  it.each<['app' | 'site', string, number]>([
+    ['app', '/', 200],
+    ['app', '/app/', 200],
+    ['app', '/_preview/panel.css', 200],
+    ['app', '/a', 404],
+    ['site', '/a', 200],
+    ['site', '/', 200],
+    ['site', '/app/', 404],
+    ['site', '/_preview/panel.css', 404],
+    ['site', '/_preview/brand.js', 404],
+  ])('answers the %s side’s %s with %i', async (side, rawPath, status) => {
+    const reply = await request(side === 'app' ? server.url : server.siteUrl, rawPath);
+    expect(reply.status).toBe(status);
+  });
+
+  it('puts the bridge at the start of a site page, after its doctype, and nowhere else', async () => {
+    const site = new URL(server.siteUrl);
+    const page = await request(server.siteUrl, '/typed');
+    const bridge = /<script>\(function \(\) \{[\s\S]*?\}\)\(\);<\/script>/.exec(page.body);
+    expect(bridge?.index).toBe('<!-- a note -->\n<!DOCTYPE html>'.length);
+    expect(page.body.slice((bridge?.index ?? 0) + (bridge?.[0].length ?? 0))).toBe(
+      '\n<html><head><script>first()</script>',
+    );
+    expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
+    expect(bridge?.[0]).toContain(`location.origin !== "${site.origin}"`);
+    expect(bridge?.[0]).toContain(`var appOrigin = "${new URL(server.url).origin}"`);
+    // Once, and only in the document: the bridge holds no end of a script before its own.
+    expect(bridge?.[0].split('</script').length).toBe(2);
+    const head = await request(server.siteUrl, '/typed', { method: 'HEAD' });
+    expect(head.headers['content-length']).toBe(page.headers['content-length']);
+    await expect(request(server.siteUrl, '/styles.css')).resolves.toMatchObject({ body: 'p {}' });
+  });
+
+  it('names, in a bridge for localhost, the origins a browser gives that name', async () => {
+    const ports = [server.url, server.siteUrl].map((url) => new URL(url).port);
+    const page = await request(server.siteUrl, '/a', { host: `localhost:${ports[1]}` });
+    expect(page.body).toContain(`location.origin !== "http://localhost:${ports[1]}"`);
+    expect(page.body).toContain(`var appOrigin = "http://localhost:${ports[0]}"`);
+  });
+
+  it('tells the app’s page where the site is, and leaves the preview page as it is', async () => {
+    const app = await request(server.url, '/app/');
+    expect(app.body).toBe(
+      `<!doctype html><meta name="preview-site-origin" content="${server.siteUrl}" />` +
+        '<html><head><title>app</title>',
+    );
+    await expect(request(server.url, '/')).resolves.toMatchObject({ body: 'preview page' });
+  });
+
+  it('gives the browser the app’s icon as the tab’s icon', async () => {
+    const icon = await request(server.url, '/favicon.ico');
+    expect([icon.status, icon.headers['content-type'], icon.body]).toEqual([
+      200,
+      'image/png',
+      'the app icon',
+    ]);
   });
 });
 
@@ -233,7 +401,7 @@ describe("the panel's brand script", () => {
   async function brandFor(env: Record<string, string>) {
     const server = createPreviewServer({ ...dirs, env });
     try {
-      const reply = await request(await listen(server, 0), '/_preview/brand.js');
+      const reply = await request((await listen(server, anyPorts)).app, '/_preview/brand.js');
       expect([reply.status, reply.headers['content-type']]).toEqual([
         200,
         'text/javascript; charset=utf-8',
@@ -305,51 +473,92 @@ describe('the demo site folder', () => {
       { PREVIEW_SITE_DIR: 'missing' },
       () => `The demo site folder ${missing()} does not exist.`,
     ],
-    [
-      'a PORT that is no port',
-      ['--site', 'site'],
-      { PORT: '80a' },
-      () => 'PORT must be a port number from 0 to 65535, not "80a".',
-    ],
     ['an unknown option', ['--sites', 'site'], {}, () => "Unknown option '--sites'"],
   ])('makes npm start refuse %s with exit code 2', (_why, args, env, message) => {
-    const result = spawnSync(process.execPath, [startScript, '--no-build', ...args], {
-      cwd: base,
-      env: { ...process.env, PORT: '0', ...env },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    const lines = result.stderr.trim().split('\n');
-    expect({ status: result.status, lines: lines.length, stdout: result.stdout }).toEqual({
-      status: 2,
-      lines: 1,
-      stdout: '',
-    });
-    expect(lines[0]?.startsWith(message())).toBe(true);
+    expect(refusal(args, env)).toEqual({ status: 2, lines: [startingWith(message())], stdout: '' });
   });
 
-  it('is served by npm start when it is a folder, until SIGTERM', async () => {
+  it('is served by npm start when it is a folder, on two origins, until SIGTERM', async () => {
+    const [app, site] = await freePorts(2);
     const child = spawn(process.execPath, [startScript, '--no-build', '--site', 'site'], {
       cwd: base,
-      env: { ...process.env, PORT: '0', PREVIEW_SITE_DIR: '' },
+      env: { ...process.env, PORT: String(app), SITE_PORT: String(site), PREVIEW_SITE_DIR: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
+      const urls = await new Promise<string[]>((resolve, reject) => {
         let output = '';
         child.stdout.setEncoding('utf8');
         child.stdout.on('data', (chunk: string) => {
           output += chunk;
-          const found = /Preview at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-          if (found?.[1]) resolve(found[1]);
+          const found = /^Preview at (http:\/\/[^/]+)\/ .* at (http:\/\/[^/]+)\/$/m.exec(output);
+          if (found?.[1] && found[2]) resolve([found[1], found[2]]);
         });
         void exited.then((code) => reject(new Error(`npm start ended (${code}): ${output}`)));
       });
-      expect(await request(url, '/a')).toMatchObject({ status: 200, body: 'page a' });
+      expect(urls).toEqual([`http://127.0.0.1:${app}`, `http://127.0.0.1:${site}`]);
+      expect(await request(urls[0]!, '/')).toMatchObject({ status: 200 });
+      expect(await request(urls[1]!, '/a')).toMatchObject({ status: 200 });
     } finally {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
   });
 });
+
+describe("npm start's ports", () => {
+  it.each<[string, Record<string, string>, string]>([
+    ...[' ', '0', '0x50', '1e3', '-1', '+80', '80a', '8080 ', '65536', '99999'].map(
+      (text): [string, Record<string, string>, string] => [
+        `PORT=${JSON.stringify(text)}`,
+        { PORT: text },
+        `PORT must be a port number from 1 to 65535 in decimal digits, not "${text}".`,
+      ],
+    ),
+    [
+      'SITE_PORT="0x50"',
+      { SITE_PORT: '0x50' },
+      'SITE_PORT must be a port number from 1 to 65535 in decimal digits, not "0x50".',
+    ],
+    [
+      'the site on the app’s port',
+      { PORT: '9000', SITE_PORT: '9000' },
+      'SITE_PORT must differ from PORT (9000).',
+    ],
+  ])('refuses %s with exit code 2', (_why, env, message) => {
+    expect(refusal(['--site', 'site'], env)).toEqual({ status: 2, lines: [message], stdout: '' });
+  });
+});
+
+/** A one-line message that begins with `text`; Node's own go on with advice. */
+function startingWith(text: string) {
+  return expect.stringMatching(new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+}
+
+/** How npm start ends for `args` and `env`, when it refuses them before it serves. */
+function refusal(args: string[], env: Record<string, string>) {
+  const result = spawnSync(process.execPath, [startScript, '--no-build', ...args], {
+    cwd: base,
+    // A start that took what it should refuse serves until the bound, and fails the test.
+    env: { ...process.env, PORT: '', SITE_PORT: '', ...env },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  return { status: result.status, lines: result.stderr.trim().split('\n'), stdout: result.stdout };
+}
+
+/** Ports free a moment ago, for a server started in another process. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => net.createServer());
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+        ),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}

@@ -8,6 +8,28 @@ import { checkSiteFolder, createPreviewServer, listen, previewDirs, stop } from 
 /** Exit code of a start refused for its command line or environment, before anything ran. */
 const badInputExitCode = 2;
 
+/** The app's port when PORT is not set; the site's is the one after the app's (before the last). */
+const defaultPort = 8080;
+
+/**
+ * A port from the environment variable `name`, whose value is `text`: decimal digits naming 1
+ * to 65535, or the default when it is not set. Whatever else Number() would read (" ", "0x50",
+ * "1e3") is refused, not taken for another port.
+ * @param {'PORT' | 'SITE_PORT'} name
+ * @param {string | undefined} text
+ * @param {number} fallback
+ */
+function portSetting(name, text, fallback) {
+  if (text === undefined || text === '') return fallback;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new Error(
+      `${name} must be a port number from 1 to 65535 in decimal digits, not "${text}".`,
+    );
+  }
+  return port;
+}
+
 /** The command line and environment, checked before a build that may take minutes. */
 function startOptions() {
   const { values } = parseArgs({
@@ -21,11 +43,13 @@ function startOptions() {
   if (siteArgument === '') throw new Error('--site needs the path of a folder.');
   const site = siteArgument === undefined ? previewDirs.site : path.resolve(siteArgument);
   checkSiteFolder(site);
-  const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number from 0 to 65535, not "${process.env.PORT}".`);
-  }
-  return { site, port, build: !values['no-build'] };
+  const app = portSetting('PORT', process.env.PORT, defaultPort);
+  const ports = {
+    app,
+    site: portSetting('SITE_PORT', process.env.SITE_PORT, app === 65535 ? app - 1 : app + 1),
+  };
+  if (ports.site === ports.app) throw new Error(`SITE_PORT must differ from PORT (${app}).`);
+  return { site, ports, build: !values['no-build'] };
 }
 
 let options;
@@ -39,9 +63,10 @@ try {
 try {
   if (options.build) buildPreview();
   const server = createPreviewServer({ site: options.site });
-  const address = await listen(server, options.port);
+  const address = await listen(server, options.ports);
   console.log(
-    `Preview at ${address}/ (the app alone at ${address}/app/, demo site from ${options.site})`,
+    `Preview at ${address.app}/ (the app alone at ${address.app}/app/), ` +
+      `demo site from ${options.site} at ${address.site}/`,
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {

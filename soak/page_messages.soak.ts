@@ -4,6 +4,7 @@ import type { StackNavigator } from '../src/navigation/routes';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { handlerObjectsScript } from '../src/platform/web_view/web_view_protocol';
+import { appOrigin, SiteFrame, siteOrigin } from '../test/fakes/site_frame';
 import { postedValueCases } from '../test/page_value_cases';
 
 import { Figure, shown } from './figures';
@@ -180,6 +181,13 @@ interface Message {
   posted?: Expected;
 }
 
+/** Values a page script passes to `NotifyChannel.postMessage`, as page expressions. */
+interface PagePost {
+  how: string;
+  expressions: string[];
+  posted: Expected;
+}
+
 /** The app's own page objects, in a page of their own, posting onto a bridge the soak reads. */
 class PageSide {
   private readonly _bridge: string[] = [];
@@ -194,7 +202,11 @@ class PageSide {
     vm.runInContext(handlerObjectsScript([channel]), this._context);
   }
 
-  post(expressions: string[]): string {
+  post({ how, expressions, posted }: PagePost): Message {
+    return { how, data: this.text(expressions), posted };
+  }
+
+  text(expressions: string[]): string {
     this._bridge.length = 0;
     vm.runInContext(`${channel}.postMessage(${expressions.join(', ')});`, this._context);
     if (this._bridge.length !== 1) throw new Error(`the page posted ${this._bridge.length} times`);
@@ -215,7 +227,7 @@ const notNames = [
 ];
 
 /** A message that the app's page objects wrote: what a page script's `postMessage` gives. */
-function postedByPage(random: Random, page: PageSide): Message {
+function postedByPage(random: Random): PagePost {
   const roll = random.next();
   // The first value's text when it is a text this soak knows; no value at all one time in twenty.
   let text: string | undefined;
@@ -234,7 +246,7 @@ function postedByPage(random: Random, page: PageSide): Message {
   const expressions = first === undefined ? [] : [first, ...rest];
   return {
     how: `posted by the page: ${shown(expressions.join(', '), 60)}`,
-    data: page.post(expressions),
+    expressions,
     posted: { delivered: true, first: text, valueCount: expressions.length },
   };
 }
@@ -399,14 +411,13 @@ class ScreenOracle {
 // ---------------------------------------------------------------------------------------------
 // The app's side
 
-/** A site screen on an Android session, with everything it does written down. */
-class Screen {
-  readonly session: AndroidWebViewSession;
+/** A site screen's state, with everything it does written down. */
+class ScreenRecord {
   readonly state: WebViewStackState;
   readonly navigations: { method: string; route: unknown; params: unknown }[] = [];
   redraws = 0;
 
-  constructor(main: string) {
+  constructor() {
     const record =
       (method: string) =>
       (route?: unknown, params?: unknown): void => {
@@ -418,6 +429,15 @@ class Screen {
       navigator as StackNavigator,
       () => (this.redraws += 1),
     );
+  }
+}
+
+/** A site screen on an Android session. */
+class Screen extends ScreenRecord {
+  readonly session: AndroidWebViewSession;
+
+  constructor(main: string) {
+    super();
     this.session = new AndroidWebViewSession(main, () => undefined);
     this.session.listen({ onCreated: this.state.onCreated });
     this.session.created();
@@ -442,32 +462,156 @@ function lineProblems(lines: string[], expected: Expected, effectiveFirst?: stri
   return problems;
 }
 
-describe('page messages through the Android session', () => {
-  const seed = soakSeed();
-  const figure = new Figure('page messages, fuzzed, through the Android session');
-  let lines: string[] = [];
-  let otherOutput: unknown[][] = [];
+const prototypeKeys = () =>
+  [Object.prototype, Array.prototype].map((p) => Object.getOwnPropertyNames(p).join()).join();
 
+/** The console as one figure's cases see it: the app's lines, and anything else written. */
+function useConsole() {
+  const written = { lines: [] as string[], other: [] as unknown[][] };
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    jest.spyOn(console, 'log').mockImplementation((line: string) => written.lines.push(line));
     for (const method of ['error', 'warn', 'info'] as const) {
       jest
         .spyOn(console, method)
-        .mockImplementation((...args: unknown[]) => otherOutput.push(args));
+        .mockImplementation((...args: unknown[]) => written.other.push(args));
     }
   });
-
   afterEach(() => jest.restoreAllMocks());
+  return {
+    clear() {
+      written.lines = [];
+      written.other = [];
+    },
+    get lines() {
+      return written.lines;
+    },
+    get other() {
+      return written.other;
+    },
+  };
+}
+
+type ConsoleRecord = ReturnType<typeof useConsole>;
+
+/** The figure's tally of how messages acted, and the check that each way came up often. */
+class Tally {
+  private readonly _counts = new Map<string, number>();
+
+  add(effect: Effect, expected: Expected, trusted: boolean, data: unknown): void {
+    this._count(effect === 'none' ? 'none' : effect.split(':')[0]!);
+    if (!trusted && expected.delivered && messageNames.includes(expected.first ?? '')) {
+      this._count('a name from elsewhere');
+    }
+    if (trusted && !expected.delivered && /LoginFailed|Deposit/.test(String(data))) {
+      this._count('a name in no envelope');
+    }
+  }
+
+  check(figure: Figure, seed: number): void {
+    figure.report();
+    const counts = JSON.stringify(Object.fromEntries(this._counts));
+    process.stdout.write(`${figure.what} by effect: ${counts}\n`);
+    if (figure.failed > 0) throw new Error(figure.summary(seed));
+    // The generator's own check: each way of acting and of not acting came up often.
+    for (const key of [
+      'none',
+      'deposit',
+      'back',
+      'a name from elsewhere',
+      'a name in no envelope',
+    ]) {
+      expect({ key, often: (this._counts.get(key) ?? 0) >= 100 }).toEqual({ key, often: true });
+    }
+  }
+
+  private _count(key: string): void {
+    this._counts.set(key, (this._counts.get(key) ?? 0) + 1);
+  }
+}
+
+/**
+ * Delivers one message with `deliver`, which gives the text the app got (or what it got that
+ * is no text), and says what went wrong: against the oracle's reading of that text, or of
+ * what the page passed, the screen's navigations and redraws and the console.
+ * `trusted`: the message came from the site's own page in the main frame.
+ */
+function judge(
+  screen: ScreenRecord,
+  oracle: ScreenOracle,
+  message: { posted?: Expected },
+  trusted: boolean,
+  written: ConsoleRecord,
+  deliver: () => unknown,
+): { problems: string[]; effect: Effect; expected: Expected; data: unknown } {
+  const keysBefore = prototypeKeys();
+  const problems: string[] = [];
+  written.clear();
+  const { state, navigations } = screen;
+  const before = { redraws: screen.redraws, navigations: navigations.length };
+  let data: unknown;
+  try {
+    data = deliver();
+  } catch (error) {
+    problems.push(`threw ${shown(String(error))}`);
+  }
+  const read = readByOracle(data);
+  // For values a page passed, the truth is what it passed; its text must say no more.
+  const expected = message.posted ?? read;
+  if (message.posted) {
+    const madeName = read.first !== undefined && messageNames.includes(read.first);
+    if (madeName && read.first !== message.posted.first) {
+      problems.push(`the page side wrote ${shown(read.first!)} for another value`);
+    }
+    if (read.valueCount !== message.posted.valueCount) {
+      problems.push(
+        `the page side wrote ${read.valueCount} of ${message.posted.valueCount} values`,
+      );
+    }
+  }
+  const effect = oracle.effectOf(expected, trusted);
+  const redraws = screen.redraws - before.redraws;
+  const navigated = navigations.slice(before.navigations);
+  let seen: Effect = 'none';
+  if (navigated.length === 1) {
+    // The login screen takes the site screen's place; which route it is, is the screen's affair.
+    const { method, route, params } = navigated[0]!;
+    seen = `back: ${String((params as { message?: unknown } | undefined)?.message)}`;
+    if (method !== 'replace') problems.push(`${method} ${String(route)}, not a replacement`);
+  } else if (navigated.length > 1) {
+    problems.push(`${navigated.length} navigations`);
+  }
+  if (redraws > 0) {
+    if (seen !== 'none' || redraws > 1 || !state._isDepositClicked) {
+      problems.push(`${redraws} redraws`);
+    }
+    seen = 'deposit';
+  }
+  if (seen !== effect) problems.push(`${seen}, not ${effect}`);
+  const logged = trusted ? expected : { delivered: false, valueCount: 0 };
+  problems.push(...lineProblems(written.lines, logged, trusted ? expected.first : undefined));
+  if (written.other.length > 0) {
+    problems.push(`other console output ${shown(String(written.other[0]))}`);
+  }
+  if (prototypeKeys() !== keysBefore) problems.push('the built-in prototypes changed');
+  return { problems, effect, expected, data };
+}
+
+/** Makes one random message of any kind; a page post through `page`. */
+function anyMessage(random: Random, page: PageSide): Message {
+  const roll = random.next();
+  if (roll < 0.4) return page.post(postedByPage(random));
+  return roll < 0.85 ? writtenOnBridge(random) : anythingElse(random);
+}
+
+describe('page messages through the Android session', () => {
+  const seed = soakSeed();
+  const figure = new Figure('page messages, fuzzed, through the Android session');
+  const written = useConsole();
 
   it(`acts on exactly the three names from the main frame's origin, for ${messageCount} messages`, () => {
     const random = randomFor('page messages');
     const page = new PageSide();
-    const prototypeKeys = () =>
-      [Object.prototype, Array.prototype].map((p) => Object.getOwnPropertyNames(p).join()).join();
-    const keysBefore = prototypeKeys();
-    const tally = new Map<string, number>();
-    const tallied = (key: string) => tally.set(key, (tally.get(key) ?? 0) + 1);
-
+    const tally = new Tally();
     let screen: Screen | undefined;
     let oracle = new ScreenOracle();
     let main = '';
@@ -484,75 +628,23 @@ describe('page messages through the Android session', () => {
         main = mainFrameUrl(random, random.chance(0.6));
         screen.session.loadStart(main, true);
       }
-      const roll = random.next();
-      const message =
-        roll < 0.4
-          ? postedByPage(random, page)
-          : roll < 0.85
-            ? writtenOnBridge(random)
-            : anythingElse(random);
+      const message = anyMessage(random, page);
       const url = senderUrl(random, main);
-
-      const read = readByOracle(message.data);
-      const problems: string[] = [];
-      // For values a page passed, the truth is what it passed; its text must say no more.
-      const expected = message.posted ?? read;
-      if (message.posted) {
-        const madeName = read.first !== undefined && messageNames.includes(read.first);
-        if (madeName && read.first !== message.posted.first) {
-          problems.push(`the page side wrote ${shown(read.first!)} for another value`);
-        }
-        if (read.valueCount !== message.posted.valueCount) {
-          problems.push(
-            `the page side wrote ${read.valueCount} of ${message.posted.valueCount} values`,
-          );
-        }
-      }
       const main0 = originByStandard(main);
-      const sameOrigin = main0 !== undefined && originByStandard(url) === main0;
-      const effect = oracle.effectOf(expected, sameOrigin);
-
-      lines = [];
-      otherOutput = [];
-      const { state, navigations } = screen;
-      const before = { redraws: screen.redraws, navigations: navigations.length };
-      try {
-        screen.session.message(url, message.data as string);
-      } catch (error) {
-        problems.push(`threw ${shown(String(error))}`);
-      }
-      const redraws = screen.redraws - before.redraws;
-      const navigated = navigations.slice(before.navigations);
-      let seen: Effect = 'none';
-      if (navigated.length === 1) {
-        // The login screen takes the site screen's place; which route it is, is the screen's affair.
-        const { method, route, params } = navigated[0]!;
-        seen = `back: ${String((params as { message?: unknown } | undefined)?.message)}`;
-        if (method !== 'replace') problems.push(`${method} ${String(route)}, not a replacement`);
-      } else if (navigated.length > 1) {
-        problems.push(`${navigated.length} navigations`);
-      }
-      if (redraws > 0) {
-        if (seen !== 'none' || redraws > 1 || !state._isDepositClicked) {
-          problems.push(`${redraws} redraws`);
-        }
-        seen = 'deposit';
-      }
-      if (seen !== effect) problems.push(`${seen}, not ${effect}`);
-      const logged = sameOrigin ? expected : { delivered: false, valueCount: 0 };
-      problems.push(...lineProblems(lines, logged, sameOrigin ? expected.first : undefined));
-      if (otherOutput.length > 0) {
-        problems.push(`other console output ${shown(String(otherOutput[0]))}`);
-      }
-      if (prototypeKeys() !== keysBefore) problems.push('the built-in prototypes changed');
-
-      tallied(`${effect === 'none' ? 'none' : effect.split(':')[0]}`);
-      if (!sameOrigin && expected.delivered && messageNames.includes(expected.first ?? '')) {
-        tallied('a name from elsewhere');
-      }
-      if (sameOrigin && !expected.delivered && /LoginFailed|Deposit/.test(String(message.data))) {
-        tallied('a name in no envelope');
-      }
+      const trusted = main0 !== undefined && originByStandard(url) === main0;
+      const shownScreen = screen;
+      const { problems, effect, expected } = judge(
+        screen,
+        oracle,
+        message,
+        trusted,
+        written,
+        () => {
+          shownScreen.session.message(url, message.data as string);
+          return message.data;
+        },
+      );
+      tally.add(effect, expected, trusted, message.data);
       figure.count(
         `message ${i} (${message.how}, from ${shown(url)}, main frame ${shown(main)})`,
         problems,
@@ -560,19 +652,158 @@ describe('page messages through the Android session', () => {
       screenLeft -= 1;
       if (effect.startsWith('back')) screen = undefined;
     }
+    tally.check(figure, seed);
+  });
+});
 
-    figure.report();
-    process.stdout.write(`page messages by effect: ${JSON.stringify(Object.fromEntries(tally))}\n`);
-    if (figure.failed > 0) throw new Error(figure.summary(seed));
-    // The generator's own check: each way of acting and of not acting came up often.
-    for (const key of [
-      'none',
-      'deposit',
-      'back',
-      'a name from elsewhere',
-      'a name in no envelope',
-    ]) {
-      expect({ key, often: (tally.get(key) ?? 0) >= 100 }).toEqual({ key, often: true });
+// ---------------------------------------------------------------------------------------------
+// The preview's frame web view
+
+/** Origins that are not the preview's site, though some look like it. */
+const notTheSite = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8082',
+  'https://127.0.0.1:8081',
+  'http://127.0.0.1:18081',
+  'http://127.0.0.1.evil.test:8081',
+  appOrigin,
+  'null',
+  '',
+];
+
+/** A site screen on the preview's frame web view, its pages played with their real bridge. */
+class FrameScreen extends ScreenRecord {
+  readonly frame = new SiteFrame();
+  /** A child frame's window in the page, of any origin. */
+  readonly childWindow = {};
+
+  constructor(first: string) {
+    super();
+    this.frame.session.listen({ onCreated: this.state.onCreated });
+    this.frame.create();
+    this.load(first);
+  }
+
+  load(url: string): void {
+    this.frame.load(url);
+    this.frame.run();
+  }
+
+  get onTheSite(): boolean {
+    return this.frame.page?.origin === siteOrigin;
+  }
+
+  /** What the page itself posts to the app, past its bridge, as any page may. */
+  postAsPage(data: unknown): void {
+    this.frame.appWindow.postMessage({ appWebViewFrame: 'post', data }, appOrigin);
+  }
+
+  /** The text of the one report the page's bridge sends for `post`, once the app has read it. */
+  deliverFromBridge(post: () => void): unknown {
+    this.frame.run();
+    this.frame.takeReports();
+    post();
+    const reports = this.frame.takeReports();
+    this.frame.run();
+    if (reports.length !== 1) throw new Error(`the page posted ${reports.length} times`);
+    return (reports[0] as { data?: unknown }).data;
+  }
+}
+
+/** Where the frame may go: a page of the site, or a page elsewhere that has no bridge. */
+function framePage(random: Random, site: boolean): string {
+  if (site) return `${siteOrigin}/${random.pick(['zuvo63-web', 'lobby', 'games?x=1', 'promo#a'])}`;
+  return `${random.pick(notTheSite.filter((origin) => origin.startsWith('http')))}/elsewhere`;
+}
+
+describe('page messages through the preview’s frame bridge', () => {
+  const seed = soakSeed();
+  const figure = new Figure('page messages, fuzzed, through the preview frame bridge');
+  const written = useConsole();
+
+  it(`acts on exactly the three names from the site's page in the frame, for ${messageCount} messages`, () => {
+    const random = randomFor('page messages through the frame bridge');
+    const page = new PageSide();
+    const tally = new Tally();
+    let screen: FrameScreen | undefined;
+    let oracle = new ScreenOracle();
+    let screenLeft = 0;
+    for (let i = 0; i < messageCount; i++) {
+      if (!screen || screenLeft === 0) {
+        screen = new FrameScreen(framePage(random, random.chance(0.9)));
+        oracle = new ScreenOracle();
+        screenLeft = 1 + random.below(30);
+      } else if (random.chance(0.03)) {
+        screen.load(framePage(random, random.chance(0.6)));
+      }
+      const current = screen;
+      const bridge = current.onTheSite
+        ? (current.frame.inPage('ReactNativeWebView') as { postMessage(data: unknown): void })
+        : undefined;
+      const roll = random.next();
+      let message: Message | PagePost;
+      let sender: string;
+      let trusted = current.onTheSite;
+      let deliver: () => unknown;
+      if (random.chance(0.3)) {
+        // Not the page in the frame: another window, or the frame's with another origin.
+        message = random.chance(0.5) ? writtenOnBridge(random) : page.post(postedByPage(random));
+        const source = random.pick(['frame', 'child', 'app'] as const);
+        const origins = source === 'frame' ? notTheSite : [siteOrigin, ...notTheSite];
+        const origin = random.pick(origins);
+        sender = `${source} window as ${shown(origin)}`;
+        trusted = false;
+        const forged = message;
+        const window = {
+          frame: current.frame.frameWindow,
+          child: current.childWindow,
+          app: current.frame.host,
+        }[source];
+        deliver = () => {
+          current.frame.postToApp({ appWebViewFrame: 'post', data: forged.data }, window, origin);
+          current.frame.run();
+          return forged.data;
+        };
+      } else if (roll < 0.4) {
+        const post = postedByPage(random);
+        message = post;
+        sender = current.onTheSite ? 'the page, through NotifyChannel' : 'a page elsewhere';
+        deliver = bridge
+          ? () =>
+              current.deliverFromBridge(() =>
+                current.frame.inPage(`${channel}.postMessage(${post.expressions.join(', ')});`),
+              )
+          : () => {
+              const text = page.text(post.expressions);
+              current.postAsPage(text);
+              current.frame.run();
+              return text;
+            };
+      } else {
+        message = roll < 0.85 ? writtenOnBridge(random) : anythingElse(random);
+        const { data } = message;
+        const onBridge = bridge !== undefined && (typeof data === 'string' || random.chance(0.5));
+        sender = onBridge ? 'the page, on its bridge' : 'the page, to its parent';
+        deliver =
+          onBridge && typeof data === 'string'
+            ? () => current.deliverFromBridge(() => bridge.postMessage(data))
+            : () => {
+                // No text: the bridge sends none on, so the page posts it straight to the app.
+                if (onBridge) bridge.postMessage(data);
+                current.postAsPage(data);
+                current.frame.run();
+                return data;
+              };
+      }
+      const outcome = judge(current, oracle, message, trusted, written, deliver);
+      tally.add(outcome.effect, outcome.expected, trusted, outcome.data);
+      figure.count(
+        `message ${i} (${message.how}, from ${sender}, frame at ${shown(current.frame.page?.url ?? '')})`,
+        outcome.problems,
+      );
+      screenLeft -= 1;
+      if (outcome.effect.startsWith('back')) screen = undefined;
     }
+    tally.check(figure, seed);
   });
 });

@@ -20,6 +20,7 @@ const figures = [
   'login script, random credentials, field texts in Chromium',
   'login script, random redirects to other sites, through the Android session in Chromium',
   'page messages, fuzzed, through the Android session',
+  'page messages, fuzzed, through the preview frame bridge',
   'foreground pushes, posted through the local notification service',
   'start-up steps failing and hanging, login screen and console lines',
 ];

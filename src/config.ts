@@ -2,14 +2,20 @@ import Constants from 'expo-constants';
 
 import { brand, brandNames, type Settings } from '../brand.config';
 
+import { previewSiteOrigin } from './platform/preview_site';
+
 const built = Constants.expoConfig?.extra?.settings as Settings | undefined;
 
-/** The build's settings; the preview build names its own origin with the base "self". */
+/** The build's settings; the preview build names the preview server's site with the base "self". */
 export const settings: Settings = built ?? (brand as Settings);
 
+/**
+ * "self": the origin on which the preview server serves the site, beside the app's; a build
+ * served by anything else has only its own origin to offer.
+ */
 function shortLinkBase(): string {
-  if (settings.shortLinkBase === 'self' && typeof location !== 'undefined') return location.origin;
-  return settings.shortLinkBase;
+  if (settings.shortLinkBase !== 'self') return settings.shortLinkBase;
+  return previewSiteOrigin() ?? (typeof location === 'undefined' ? 'self' : location.origin);
 }
 
 export function shortLink(path: string): string {

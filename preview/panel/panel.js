@@ -44,13 +44,38 @@
     });
   }
 
-  /** @param {string} line */
+  /** The console keeps the newest lines only: a page that posts without end must not fill the tab. */
+  const consoleCap = 1000;
+  /** @type {string[]} */
+  let unshownLines = [];
+
+  /**
+   * Lines come in bursts (a page may post thousands at once): they are kept until the next
+   * frame and drawn together, the console laid out once a frame, not once a line.
+   * @param {string} line
+   */
   function consoleLine(line) {
+    if (unshownLines.length === 0) requestAnimationFrame(showConsoleLines);
+    unshownLines.push(line);
+    // Trimmed now and then, not at every line: the frame draws the newest ones only.
+    if (unshownLines.length >= 2 * consoleCap) unshownLines = unshownLines.slice(-consoleCap);
+  }
+
+  function showConsoleLines() {
+    const lines = unshownLines.slice(-consoleCap);
+    unshownLines = [];
     const atBottom = consoleBox.scrollTop + consoleBox.clientHeight >= consoleBox.scrollHeight - 4;
-    const entry = document.createElement('div');
-    entry.className = 'line';
-    entry.textContent = line;
-    consoleBox.append(entry);
+    const entries = document.createDocumentFragment();
+    for (const line of lines) {
+      const entry = document.createElement('div');
+      entry.className = 'line';
+      entry.textContent = line;
+      entries.append(entry);
+    }
+    consoleBox.append(entries);
+    for (let excess = consoleBox.childElementCount - consoleCap; excess > 0; excess--) {
+      consoleBox.firstElementChild?.remove();
+    }
     if (atBottom) consoleBox.scrollTop = consoleBox.scrollHeight;
   }
 

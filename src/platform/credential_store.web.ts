@@ -1,7 +1,8 @@
 import { appNames } from '../config';
+import { log } from '../log';
 
 import { base64FromBytes, bytesFromBase64 } from './base64';
-import { openKeyDatabase } from './key_database';
+import { KeyDatabaseHeldOpen, openKeyDatabase } from './key_database';
 import type { CredentialStore } from './types';
 
 const databaseName = appNames.credentialDatabase;
@@ -71,27 +72,62 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-/** Get-or-add in one transaction, so two tabs starting at once end up with the same key. */
+/**
+ * Why a value stored under the key's name cannot seal and open items, or undefined when it
+ * can: an AES-GCM key that both encrypts and decrypts. Anything else would make every save
+ * throw, or every load fail, until the site's data were cleared.
+ */
+function itemKeyProblem(value: unknown): string | undefined {
+  if (!(value instanceof CryptoKey)) return 'it was no key';
+  const { name } = value.algorithm;
+  if (name !== 'AES-GCM') return `it was an ${name} key`;
+  const missing = (['encrypt', 'decrypt'] as const).filter((use) => !value.usages.includes(use));
+  return missing.length > 0 ? `it could not ${missing.join(' or ')}` : undefined;
+}
+
+/**
+ * Get-or-add in one transaction, so two tabs starting at once end up with the same key. A key
+ * of the wrong kind is put aside for a new one, with one console line. When another tab holds
+ * the database open and will not let go, the new key lives in this page only, and one line
+ * says so: the save goes on, and a later page cannot open what it sealed.
+ */
 async function loadOrCreateItemKey(): Promise<CryptoKey> {
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const database = await openKeyDatabase(indexedDB, databaseName, keyStoreName);
+  let database: IDBDatabase;
   try {
-    return await new Promise<CryptoKey>((resolve, reject) => {
-      const transaction = database.transaction(keyStoreName, 'readwrite');
-      const keys = transaction.objectStore(keyStoreName);
-      let result = candidate;
-      const lookup = keys.get(itemKeyName);
-      lookup.onsuccess = () => {
-        if (lookup.result instanceof CryptoKey) result = lookup.result;
-        else keys.put(candidate, itemKeyName);
-      };
-      transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
+    database = await openKeyDatabase(indexedDB, databaseName, keyStoreName);
+  } catch (error) {
+    if (!(error instanceof KeyDatabaseHeldOpen)) throw error;
+    log(`Credential store key kept for this page only: ${error.message}`);
+    return candidate;
+  }
+  try {
+    const { key, replaced } = await new Promise<{ key: CryptoKey; replaced?: string }>(
+      (resolve, reject) => {
+        const transaction = database.transaction(keyStoreName, 'readwrite');
+        const keys = transaction.objectStore(keyStoreName);
+        let result: { key: CryptoKey; replaced?: string } = { key: candidate };
+        const lookup = keys.get(itemKeyName);
+        lookup.onsuccess = () => {
+          const stored: unknown = lookup.result;
+          const problem = stored === undefined ? undefined : itemKeyProblem(stored);
+          if (stored !== undefined && problem === undefined) {
+            result = { key: stored as CryptoKey };
+            return;
+          }
+          keys.put(candidate, itemKeyName);
+          result = { key: candidate, replaced: problem };
+        };
+        transaction.oncomplete = () => resolve(result);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error);
+      },
+    );
+    if (replaced !== undefined) log(`Credential store key made anew: ${replaced}`);
+    return key;
   } finally {
     database.close();
   }

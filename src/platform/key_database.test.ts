@@ -1,4 +1,4 @@
-import { openKeyDatabase } from './key_database';
+import { heldOpenWaitMs, KeyDatabaseHeldOpen, openKeyDatabase } from './key_database';
 
 const databaseName = 'credential-keys';
 const storeName = 'keys';
@@ -8,15 +8,31 @@ interface StoredDatabase {
   stores: string[];
 }
 
+type Request = Record<string, unknown> & {
+  onsuccess?: () => void;
+  onerror?: () => void;
+  onblocked?: () => void;
+  onupgradeneeded?: () => void;
+};
+
+interface Connection {
+  version: number;
+  close(): void;
+  onversionchange: unknown;
+  objectStoreNames?: { contains(store: string): boolean };
+}
+
 /**
  * IndexedDB as far as opening and deleting go: an open at a version below the stored one
- * fails with a VersionError, one above it upgrades, and a deletion while a connection is
- * still open (and does not close on versionchange) fails instead of waiting forever.
+ * fails with a VersionError, one above it upgrades. A deletion (or an upgrade) first sends
+ * "versionchange" to the connections still open; while one of them stays open it is
+ * "blocked", and it waits, without end, until the last of them closes.
  */
 class FakeIndexedDb {
   readonly databases = new Map<string, { version: number; stores: Set<string> }>();
   readonly deletions: string[] = [];
-  private readonly _connections = new Set<{ close(): void; onversionchange: unknown }>();
+  private readonly _connections = new Set<Connection>();
+  private readonly _waiting: (() => boolean)[] = [];
   failOpenWith: { name: string; message: string } | undefined;
 
   constructor(initial?: StoredDatabase) {
@@ -37,12 +53,19 @@ class FakeIndexedDb {
     return database && { version: database.version, stores: [...database.stores] };
   }
 
-  open(name: string, version: number): IDBOpenDBRequest {
-    const request = {} as Record<string, unknown> & {
-      onsuccess?: () => void;
-      onerror?: () => void;
-      onupgradeneeded?: () => void;
+  /** Another tab's connection, at the stored version, which does not close when asked. */
+  holdOpen(): () => void {
+    const connection: Connection = {
+      version: this.databases.get(databaseName)?.version ?? 1,
+      close: () => this._close(connection),
+      onversionchange: null,
     };
+    this._connections.add(connection);
+    return connection.close;
+  }
+
+  open(name: string, version: number): IDBOpenDBRequest {
+    const request: Request = {};
     void Promise.resolve().then(() => {
       const existing = this.databases.get(name);
       if (this.failOpenWith || (existing && existing.version > version)) {
@@ -50,48 +73,73 @@ class FakeIndexedDb {
         request.onerror?.();
         return;
       }
-      const database = existing ?? { version: 0, stores: new Set<string>() };
-      this.databases.set(name, database);
-      const connection = {
-        objectStoreNames: { contains: (store: string) => database.stores.has(store) },
-        createObjectStore: (store: string) => database.stores.add(store),
-        close: () => this._connections.delete(connection),
-        onversionchange: null as null | (() => void),
-      };
-      this._connections.add(connection);
-      request.result = connection;
-      if (database.version < version) {
-        database.version = version;
-        request.onupgradeneeded?.();
-      }
-      request.onsuccess?.();
+      const needsUpgrade = !existing || existing.version < version;
+      this._whenAlone(request, needsUpgrade && existing !== undefined, () => {
+        const database = this.databases.get(name) ?? { version: 0, stores: new Set<string>() };
+        this.databases.set(name, database);
+        const connection: Connection = {
+          version,
+          objectStoreNames: { contains: (store: string) => database.stores.has(store) },
+          close: () => this._close(connection),
+          onversionchange: null,
+        };
+        Object.assign(connection, {
+          createObjectStore: (store: string) => database.stores.add(store),
+        });
+        this._connections.add(connection);
+        request.result = connection;
+        if (database.version < version) {
+          database.version = version;
+          request.onupgradeneeded?.();
+        }
+        request.onsuccess?.();
+      });
     });
     return request as unknown as IDBOpenDBRequest;
   }
 
   deleteDatabase(name: string): IDBOpenDBRequest {
-    const request = {} as Record<string, unknown> & {
-      onsuccess?: () => void;
-      onerror?: () => void;
-    };
-    void Promise.resolve().then(() => {
-      for (const connection of [...this._connections]) {
-        if (typeof connection.onversionchange === 'function') connection.onversionchange();
-      }
-      if (this._connections.size > 0) {
-        request.error = { name: 'BlockedError', message: 'a connection is still open' };
-        request.onerror?.();
-        return;
-      }
-      this.deletions.push(name);
-      this.databases.delete(name);
-      request.onsuccess?.();
-    });
+    const request: Request = {};
+    void Promise.resolve().then(() =>
+      this._whenAlone(request, true, () => {
+        this.deletions.push(name);
+        this.databases.delete(name);
+        request.onsuccess?.();
+      }),
+    );
     return request as unknown as IDBOpenDBRequest;
   }
 
   asFactory(): IDBFactory {
     return this as unknown as IDBFactory;
+  }
+
+  /** Runs `step` once no other connection is open, after asking them to close. */
+  private _whenAlone(request: Request, askOthers: boolean, step: () => void): void {
+    if (!askOthers || this._connections.size === 0) {
+      step();
+      return;
+    }
+    for (const connection of [...this._connections]) {
+      if (typeof connection.onversionchange === 'function') connection.onversionchange();
+    }
+    if (this._connections.size === 0) {
+      step();
+      return;
+    }
+    request.onblocked?.();
+    this._waiting.push(() => {
+      if (this._connections.size > 0) return false;
+      step();
+      return true;
+    });
+  }
+
+  private _close(connection: Connection): void {
+    this._connections.delete(connection);
+    for (const [at, resume] of [...this._waiting.entries()]) {
+      if (resume()) this._waiting.splice(at, 1);
+    }
   }
 }
 
@@ -176,5 +224,42 @@ describe('openKeyDatabase', () => {
     expect(indexedDb.deletions).toEqual([]);
     expect(indexedDb.stored()).toEqual({ version: 1, stores: [storeName] });
     expect(lines).toEqual([]);
+  });
+
+  describe('with another tab holding it open at a later version', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after the bound, deleting nothing meanwhile and leaving nothing of its own open', async () => {
+      const indexedDb = new FakeIndexedDb({ version: 5, stores: ['keys', 'newer'] });
+      const letGo = indexedDb.holdOpen();
+      const opened = openKeyDatabase(indexedDb.asFactory(), databaseName, storeName).catch(
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(heldOpenWaitMs - 1);
+      expect(indexedDb.stored()).toEqual({ version: 5, stores: ['keys', 'newer'] });
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(opened).resolves.toBeInstanceOf(KeyDatabaseHeldOpen);
+      expect(lines).toEqual([]);
+      // The deletion it asked for goes through once the other tab lets go; no open is left.
+      letGo();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(indexedDb.deletions).toEqual([databaseName]);
+      expect(indexedDb.openConnections).toBe(0);
+    });
+
+    it('makes it anew when the other tab lets go within the bound', async () => {
+      const indexedDb = new FakeIndexedDb({ version: 5, stores: ['keys'] });
+      const letGo = indexedDb.holdOpen();
+      const opened = openKeyDatabase(indexedDb.asFactory(), databaseName, storeName);
+      await jest.advanceTimersByTimeAsync(heldOpenWaitMs / 2);
+      letGo();
+      const database = await opened;
+      expect(database.objectStoreNames.contains(storeName)).toBe(true);
+      expect(indexedDb.stored()).toEqual({ version: 1, stores: [storeName] });
+      expect(lines).toEqual([
+        'Credential store database made anew: it was at a later version than 1',
+      ]);
+    });
   });
 });

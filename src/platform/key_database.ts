@@ -4,11 +4,27 @@ import { log } from '../log';
 export const keyDatabaseVersion = 1;
 
 /**
+ * How long an open or a deletion waits for another tab that holds the database open to let
+ * it go. A tab of this app closes its connection at once when asked; one that does not within
+ * this time is not going to.
+ */
+export const heldOpenWaitMs = 2000;
+
+/** The database is held open by another tab that does not let it go. */
+export class KeyDatabaseHeldOpen extends Error {
+  constructor() {
+    super('another tab holds the credential store database open');
+  }
+}
+
+/**
  * Opens the IndexedDB database that keeps the browser credential store's key, with its key
  * store in it. A database left at another version, or one without its key store, would make
  * every later save fail until the site's data were cleared: it is deleted and made anew, and
  * one console line says so. Its key, if it held one, is out of this build's reach either way;
- * the items sealed under it cannot be opened again and are replaced by the next save.
+ * the items sealed under it cannot be opened again and are replaced by the next save. Fails
+ * with `KeyDatabaseHeldOpen` when another tab keeps the database from being opened or made
+ * anew for longer than `heldOpenWaitMs`.
  */
 export async function openKeyDatabase(
   factory: IDBFactory,
@@ -32,24 +48,49 @@ export async function openKeyDatabase(
   return database;
 }
 
-function openDatabase(factory: IDBFactory, name: string, storeName: string): Promise<IDBDatabase> {
+/**
+ * Settles `request` as its success or error, or fails it with `KeyDatabaseHeldOpen` once it
+ * has been blocked for `heldOpenWaitMs`. A request given up on stays queued in the browser;
+ * `lateSuccess` cleans up after it should it go through after all.
+ */
+function settleWithin<T>(
+  request: IDBRequest<T> & { onblocked: IDBOpenDBRequest['onblocked'] },
+  lateSuccess: (result: T) => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, keyDatabaseVersion);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => {
-      const database = request.result;
-      // Another tab that repairs the database must not wait for this connection.
-      database.onversionchange = () => database.close();
-      resolve(database);
+    let gaveUp = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    request.onblocked = () => {
+      timer ??= setTimeout(() => {
+        gaveUp = true;
+        reject(new KeyDatabaseHeldOpen());
+      }, heldOpenWaitMs);
     };
-    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      if (gaveUp) lateSuccess(request.result);
+      else resolve(request.result);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error);
+    };
   });
 }
 
-function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = factory.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
+async function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  storeName: string,
+): Promise<IDBDatabase> {
+  const request = factory.open(name, keyDatabaseVersion);
+  request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+  const database = await settleWithin(request, (late) => late.close());
+  // Another tab that repairs the database must not wait for this connection.
+  database.onversionchange = () => database.close();
+  return database;
+}
+
+async function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  await settleWithin(factory.deleteDatabase(name), () => undefined);
 }

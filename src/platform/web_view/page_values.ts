@@ -6,14 +6,9 @@
  * without nesting deeper than it can walk.
  */
 
-/** Lists and maps nested deeper than this reach the app as a "too deep" mark. */
-export const pageValueDepth = 100;
+import { pageValueDepth, pageValueEntries, valueMark } from './page_side';
 
-/** List items and map entries one message carries; the rest is counted, not written. */
-export const pageValueEntries = 100_000;
-
-/** The one key of the marks that stand for what JSON has no plain form for. */
-const valueMark = '__appWebViewValue';
+export { pageValueDepth, pageValueEntries };
 
 type MarkKind = 'String' | 'bigint' | 'cycle' | 'tooDeep' | 'unreadable' | 'more';
 
@@ -54,108 +49,6 @@ export class OpaquePageValue {
 }
 
 const tooDeepMark = `{${JSON.stringify(valueMark)}:"tooDeep"}`;
-
-/**
- * Page-side functions, as script text for an IIFE's body: `encodeValues(list)` gives the JSON
- * text of an arguments list. The built-ins it needs are taken while the script runs, so a
- * page that replaces them later changes nothing; JSON's reading is kept for everything that
- * JSON reads without `toJSON`: functions and `undefined` are left out of maps and are null
- * in lists, numbers that are not finite are null, boxed numbers and booleans are unboxed.
- */
-export const pageValueEncoderSource = `
-  var quote = JSON.stringify;
-  var isArray = Array.isArray;
-  var keysOf = Object.keys;
-  var stringValueOf = String.prototype.valueOf;
-  var numberValueOf = Number.prototype.valueOf;
-  var booleanValueOf = Boolean.prototype.valueOf;
-  var bigintText = String;
-  var maxDepth = ${pageValueDepth};
-  var markKey = ${JSON.stringify(valueMark)};
-  function mark(kind, value) {
-    return '{' + quote(markKey) + ':' + quote(kind) +
-      (value === undefined ? '' : ',"value":' + quote(value)) + '}';
-  }
-  function unboxed(value, valueOf) {
-    try {
-      return { value: valueOf.call(value) };
-    } catch (notBoxed) {
-      return undefined;
-    }
-  }
-  function encode(value, depth, ancestors, budget) {
-    var type = typeof value;
-    if (type === 'string' || type === 'number') return quote(value);
-    if (type === 'boolean') return value ? 'true' : 'false';
-    if (type === 'bigint') return mark('bigint', bigintText(value));
-    if (value === null) return 'null';
-    if (type !== 'object') return undefined;
-    var boxed = unboxed(value, stringValueOf);
-    if (boxed) return mark('String', boxed.value);
-    boxed = unboxed(value, numberValueOf) || unboxed(value, booleanValueOf);
-    if (boxed) return quote(boxed.value);
-    for (var i = 0; i < ancestors.length; i++) {
-      if (ancestors[i] === value) return mark('cycle');
-    }
-    if (depth >= maxDepth) return mark('tooDeep');
-    ancestors[ancestors.length] = value;
-    try {
-      return isArray(value)
-        ? encodeList(value, depth + 1, ancestors, budget)
-        : encodeMap(value, depth + 1, ancestors, budget);
-    } catch (unreadable) {
-      return mark('unreadable');
-    } finally {
-      ancestors.length -= 1;
-    }
-  }
-  function encodeEntry(holder, key, depth, ancestors, budget) {
-    var value;
-    try {
-      value = holder[key];
-    } catch (unreadable) {
-      return mark('unreadable');
-    }
-    return encode(value, depth, ancestors, budget);
-  }
-  function encodeList(list, depth, ancestors, budget) {
-    var length = list.length;
-    var text = '';
-    for (var i = 0; i < length; i++) {
-      if (i > 0) text += ',';
-      if (budget.left <= 0) {
-        text += mark('more', length - i);
-        break;
-      }
-      budget.left -= 1;
-      var item = encodeEntry(list, i, depth, ancestors, budget);
-      text += item === undefined ? 'null' : item;
-    }
-    return '[' + text + ']';
-  }
-  function encodeMap(map, depth, ancestors, budget) {
-    var keys = keysOf(map);
-    var text = '';
-    for (var i = 0; i < keys.length; i++) {
-      if (budget.left <= 0) {
-        text += (text ? ',' : '') + quote('\u2026') + ':' + mark('more', keys.length - i);
-        break;
-      }
-      budget.left -= 1;
-      var item = encodeEntry(map, keys[i], depth, ancestors, budget);
-      if (item !== undefined) text += (text ? ',' : '') + quote(keys[i]) + ':' + item;
-    }
-    return '{' + text + '}';
-  }
-  function encodeValues(values) {
-    var budget = { left: ${pageValueEntries} };
-    try {
-      return encodeList(values, 0, [], budget);
-    } catch (unreadable) {
-      return '[' + mark('unreadable') + ']';
-    }
-  }
-`;
 
 /**
  * Copies `text` with every list or map nested deeper than `maxDepth` replaced by a "too deep"

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { previewSiteOrigin } from '../preview_site';
 import type { WebViewElementProps, WebViewService } from '../types';
 
 import { FrameWebViewSession } from './web_view_frame';
@@ -11,8 +12,15 @@ import { FrameWebViewSession } from './web_view_frame';
  */
 const webViewFrameClass = 'app-web-view';
 
+/**
+ * What the site's pages may do in the frame: run scripts and send forms in their own origin,
+ * as in the phone's web view, but neither navigate the page above them, which on a phone is
+ * no page at all, nor open windows, which the phone's web view does not support.
+ */
+const frameSandbox = 'allow-scripts allow-forms allow-same-origin';
+
 function FrameWebViewElement(props: WebViewElementProps) {
-  const [session] = useState(() => new FrameWebViewSession(props.initialUrl));
+  const [session] = useState(() => new FrameWebViewSession(props.initialUrl, previewSiteOrigin()));
   // Taken once: a later address would reload the page.
   const [src] = useState(props.initialUrl);
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
@@ -34,6 +42,7 @@ function FrameWebViewElement(props: WebViewElementProps) {
         className={webViewFrameClass}
         data-testid={webViewFrameClass}
         title="web view"
+        sandbox={frameSandbox}
         onLoad={() => session.loaded()}
         style={frameStyle}
       />

@@ -1,127 +1,113 @@
-import vm from 'node:vm';
-
+import { appOrigin, SiteFrame, siteOrigin } from '../../../test/fakes/site_frame';
 import {
   bridgeTextCases,
   hugeListExpression,
   hugeListText,
   postedValueCases,
 } from '../../../test/page_value_cases';
-import { messageValueText, readPageMessage } from '../../pages/page_scripts';
+import { messageValueText, pageChannel, readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
 
-import { FrameWebViewSession } from './web_view_frame';
+import { pageChannels } from './frame_bridge';
+import { evaluationTimeoutMs, notScriptableText, unknownAddress } from './web_view_frame';
 
-/** The frame's Navigation API as far as the session reads it. */
-interface FakeNavigation {
-  canGoBack: boolean;
-  currentEntry: { index: number };
-  entries(): { key: string }[];
-  traverseTo: jest.Mock;
-}
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 
-/** The frame's window, played by a vm context; `navigate` swaps in the next page. */
-class FakeFrame {
-  page = this.makePage('https://site.example/');
-  readonly back = jest.fn();
-  /** What the page's `navigation` gives: none by default, as in a browser without the API. */
-  readNavigation: () => FakeNavigation | undefined = () => undefined;
-  readonly element = {
-    src: 'https://site.example/',
-    get contentWindow() {
-      return frame.page;
-    },
-  } as unknown as HTMLIFrameElement;
-  private _pageHide: (() => void) | undefined;
+const site = (path: string) => `${siteOrigin}${path}`;
+const elsewhere = 'http://127.0.0.1:9999/offer';
 
-  makePage(href: string): vm.Context {
-    const page: Record<string, unknown> = {
-      document: {},
-      location: { href },
-      history: { back: () => this.back() },
-      get navigation() {
-        return frame.readNavigation();
-      },
-      addEventListener: (type: string, listener: () => void) => {
-        if (type === 'pagehide') this._pageHide = listener;
-      },
-    };
-    page.window = page;
-    page.eval = (source: string) => vm.runInContext(source, page);
-    return vm.createContext(page);
-  }
-
-  navigate(href: string) {
-    this._pageHide?.();
-    this._pageHide = undefined;
-    this.page = this.makePage(href);
-  }
-}
-let frame: FakeFrame;
-
-function setUp() {
-  frame = new FakeFrame();
+/** A frame web view on the site's first page, its events written down in order. */
+function setUp(initialUrl = site('/zuvo63-web')) {
+  const frame = new SiteFrame(initialUrl);
   const log: string[] = [];
-  const session = new FrameWebViewSession('https://site.example/');
   let controller: WebViewController | undefined;
-  session.listen({
+  frame.session.listen({
     onCreated: (c) => {
       controller = c;
       log.push('created');
     },
     onLoadStart: (_c, url) => log.push(`loadStart ${url}`),
-    onLoadStop: (_c, url) =>
-      log.push(
-        `loadStop ${url} ${typeof frame.page.NotifyChannel === 'object' ? 'with' : 'without'} NotifyChannel`,
-      ),
+    onLoadStop: (_c, url) => log.push(`loadStop ${url}`),
   });
-  session.created(frame.element);
+  frame.create();
   if (!controller) throw new Error('created was not reported');
-  return { log, session, controller };
+  return { frame, log, controller };
+}
+
+/** Set up on the first page, loaded, with a handler for NotifyChannel that keeps what it gets. */
+function onFirstPage() {
+  const harness = setUp();
+  const messages: unknown[][] = [];
+  harness.controller.addJavaScriptHandler('NotifyChannel', (values) => messages.push(values));
+  harness.frame.load(site('/zuvo63-web'));
+  harness.frame.run();
+  return { ...harness, messages };
+}
+
+async function outcome(promise: Promise<void>): Promise<string> {
+  return promise.then(
+    () => 'resolved',
+    (error: Error) => `rejected: ${error.message}`,
+  );
 }
 
 describe('the preview’s frame web view', () => {
-  it('reports created and the first load start at creation, then load stop with the objects in place', () => {
-    const { log, session, controller } = setUp();
-    controller.addJavaScriptHandler('NotifyChannel', jest.fn());
-    session.loaded();
-    frame.navigate('https://site.example/lobby');
-    session.loaded();
+  it('reports created and the first load start at creation, then load start and load stop per page', () => {
+    const { frame, log } = onFirstPage();
+    frame.load(site('/lobby'));
+    frame.run();
     expect(log).toEqual([
       'created',
-      'loadStart https://site.example/',
-      'loadStop https://site.example/ with NotifyChannel',
-      'loadStart https://site.example/',
-      'loadStop https://site.example/lobby with NotifyChannel',
+      `loadStart ${site('/zuvo63-web')}`,
+      `loadStop ${site('/zuvo63-web')}`,
+      `loadStart ${site('/zuvo63-web')}`,
+      `loadStop ${site('/lobby')}`,
     ]);
   });
 
-  it('delivers posted values as JSON, and only to a registered name', () => {
-    const { session, controller } = setUp();
-    session.loaded();
-    const handler = jest.fn();
-    controller.addJavaScriptHandler('NotifyChannel', handler);
-    vm.runInContext(
-      'NotifyChannel.postMessage("LoginFailed", undefined, { n: 1, f: function () {} });',
-      frame.page,
-    );
-    expect(handler.mock.calls).toEqual([[['LoginFailed', null, { n: 1 }]]]);
-    expect(frame.page.Other).toBeUndefined();
+  it('reports the page’s load stop after its reports, though the frame’s load came first', () => {
+    const { frame, log, controller } = setUp();
+    // The page's reports and the frame's load all queued, nothing read yet.
+    frame.load(site('/zuvo63-web'));
+    expect(log).toEqual(['created', `loadStart ${site('/zuvo63-web')}`]);
+    frame.run();
+    expect(log.at(-1)).toBe(`loadStop ${site('/zuvo63-web')}`);
+    expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web'));
+  });
+
+  it('gives a page the app’s channel from its first line, and the handler its values', () => {
+    const { frame, messages } = onFirstPage();
+    frame.load(site('/early'), {
+      script: 'NotifyChannel.postMessage("LoginFailed", undefined, { n: 1, f: function () {} });',
+    });
+    frame.run();
+    // The page's first line has the very channel the site screen registers.
+    expect(pageChannels).toEqual([pageChannel]);
+    expect(messages).toEqual([['LoginFailed', null, { n: 1 }]]);
+  });
+
+  it('gives a handler named later its object at the next load stop', () => {
+    const { frame, controller } = onFirstPage();
+    const other = jest.fn();
+    controller.addJavaScriptHandler('OtherChannel', other);
+    frame.run();
+    frame.inPage('OtherChannel.postMessage("now");');
+    frame.load(site('/lobby'));
+    frame.run();
+    frame.inPage('OtherChannel.postMessage("next page");');
+    frame.run();
+    expect(other.mock.calls).toEqual([[['now']], [['next page']]]);
   });
 
   describe('page values, as on Android', () => {
-    function received() {
-      const harness = setUp();
-      harness.session.loaded();
-      const messages: unknown[][] = [];
-      harness.controller.addJavaScriptHandler('NotifyChannel', (values) => messages.push(values));
-      return { ...harness, messages };
-    }
-
     it.each(postedValueCases)('logs, and does not act on, %s', (_case, expression, text) => {
-      const { messages } = received();
+      const { frame, messages } = onFirstPage();
       expect(() =>
-        vm.runInContext(`NotifyChannel.postMessage(${expression}, "second");`, frame.page),
+        frame.inPage(`NotifyChannel.postMessage(${expression}, "second");`),
       ).not.toThrow();
+      frame.run();
       expect(messages).toHaveLength(1);
       const [values] = messages as [unknown[]];
       expect(values[1]).toBe('second');
@@ -132,173 +118,231 @@ describe('the preview’s frame web view', () => {
     });
 
     it('carries a bounded part of a huge list and counts the rest', () => {
-      const { messages } = received();
-      vm.runInContext(`NotifyChannel.postMessage(${hugeListExpression});`, frame.page);
+      const { frame, messages } = onFirstPage();
+      frame.inPage(`NotifyChannel.postMessage(${hugeListExpression});`);
+      frame.run();
       expect(messages.map((values) => messageValueText(values[0]))).toEqual([hugeListText]);
     });
 
     it.each(bridgeTextCases)(
       'reads, without throwing, %s posted on the bridge',
       (_case, data, text) => {
-        const { messages } = received();
-        const bridge = frame.page.ReactNativeWebView as { postMessage(data: unknown): void };
+        const { frame, messages } = onFirstPage();
+        const bridge = frame.inPage('ReactNativeWebView') as { postMessage(data: unknown): void };
         expect(() => bridge.postMessage(data)).not.toThrow();
+        frame.run();
         expect(messages.map((values) => messageValueText(values[0]))).toEqual(
           text === undefined ? [] : [text],
         );
       },
     );
+  });
 
-    it('gives a page that will not run the app’s script no objects, and goes on', () => {
-      const { session, controller } = setUp();
-      frame.page.eval = () => {
-        throw new EvalError('Refused to evaluate a string as JavaScript');
-      };
-      controller.addJavaScriptHandler('NotifyChannel', jest.fn());
-      expect(() => session.loaded()).not.toThrow();
-      expect(frame.page.NotifyChannel).toBeUndefined();
+  describe('hears the site’s page only', () => {
+    const envelope = JSON.stringify({
+      __appWebView: 1,
+      kind: 'message',
+      name: 'NotifyChannel',
+      values: ['LoginFailed'],
     });
-  });
+    const post = { appWebViewFrame: 'post', data: envelope };
 
-  it('counts the frame’s pages for canGoBack and goes back through the frame', async () => {
-    const { session, controller } = setUp();
-    session.loaded();
-    await expect(controller.canGoBack()).resolves.toBe(false);
-    frame.navigate('https://site.example/lobby');
-    session.loaded();
-    frame.navigate('https://site.example/games');
-    session.loaded();
-    await controller.goBack();
-    expect(frame.back).toHaveBeenCalledTimes(1);
-    frame.navigate('https://site.example/lobby');
-    session.loaded();
-    await expect(controller.canGoBack()).resolves.toBe(true);
-    await controller.goBack();
-    frame.navigate('https://site.example/');
-    session.loaded();
-    await expect(controller.canGoBack()).resolves.toBe(false);
-  });
+    it.each<[string, (frame: SiteFrame) => void]>([
+      [
+        'another window of the site’s origin, a frame in the page',
+        (f) => f.postToApp(post, {}, siteOrigin),
+      ],
+      [
+        'the frame’s window with another origin',
+        (f) => f.postToApp(post, f.frameWindow, elsewhere),
+      ],
+      ['the app’s own window', (f) => f.postToApp(post, f.host, appOrigin)],
+    ])('drops a message from %s', (_case, send) => {
+      const { frame, messages } = onFirstPage();
+      send(frame);
+      frame.inPage('NotifyChannel.postMessage("after");');
+      frame.run();
+      expect(messages).toEqual([['after']]);
+    });
 
-  it('steps back no further than the counted pages where the frame has no Navigation API', async () => {
-    const { session, controller } = setUp();
-    session.loaded();
-    await controller.goBack();
-    expect(frame.back).not.toHaveBeenCalled();
-  });
-
-  describe('with the frame’s Navigation API', () => {
-    /** The frame's own entries, `entry-0` first, the last one shown. */
-    function withNavigation(entries: number): FakeNavigation {
-      const navigation: FakeNavigation = {
-        get canGoBack() {
-          return navigation.currentEntry.index > 0;
-        },
-        currentEntry: { index: entries - 1 },
-        entries: () => Array.from({ length: entries }, (_, index) => ({ key: `entry-${index}` })),
-        traverseTo: jest.fn(),
-      };
-      frame.readNavigation = () => navigation;
-      return navigation;
-    }
-
-    it('answers from it where the count would say otherwise, as after a location.replace', async () => {
-      const { session, controller } = setUp();
-      const navigation = withNavigation(1);
-      session.loaded();
-      // The login's replace: a second load, yet no entry to step back to.
-      frame.navigate('https://site.example/lobby');
-      session.loaded();
+    it('takes no report of an address outside the site', async () => {
+      const { frame, controller } = onFirstPage();
+      frame.postToApp(
+        { appWebViewFrame: 'history', url: `${elsewhere}/`, canGoBack: true },
+        frame.frameWindow,
+        siteOrigin,
+      );
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web'));
       await expect(controller.canGoBack()).resolves.toBe(false);
-      await controller.goBack();
-      expect(navigation.traverseTo).not.toHaveBeenCalled();
-      expect(frame.back).not.toHaveBeenCalled();
     });
 
-    it('steps back through it, not through the tab’s history', async () => {
-      const { session, controller } = setUp();
-      const navigation = withNavigation(2);
-      session.loaded();
+    it.each<[string, (frame: SiteFrame) => { source: unknown; origin: string }]>([
+      ['the page itself', (f) => ({ source: f.page?.window, origin: siteOrigin })],
+      ['the app’s window with another origin', (f) => ({ source: f.appWindow, origin: elsewhere })],
+      ['another window of the app’s origin', () => ({ source: {}, origin: appOrigin })],
+    ])('runs no command that comes from %s', (_case, sender) => {
+      const { frame } = onFirstPage();
+      const inject = { appWebViewFrame: 'inject', script: 'window.ran = true;' };
+      frame.page!.listeners.dispatch('message', { data: inject, ...sender(frame) });
+      expect(frame.inPage('window.ran')).toBeUndefined();
+      frame.page!.listeners.dispatch('message', {
+        data: inject,
+        source: frame.appWindow,
+        origin: appOrigin,
+      });
+      expect(frame.inPage('window.ran')).toBe(true);
+    });
+
+    it('keeps the app’s commands from the page’s own listeners', async () => {
+      const { frame, controller } = onFirstPage();
+      frame.inPage(
+        'window.seen = []; window.addEventListener("message", function (e) { window.seen.push(e.data); });',
+      );
+      const evaluated = controller.evaluateJavascript('window.ran = true;');
+      frame.run();
+      await evaluated;
+      expect(frame.inPage('[window.ran, window.seen.length]')).toEqual([true, 0]);
+    });
+  });
+
+  describe('history', () => {
+    it('answers canGoBack from the page’s own reports and steps back within the frame', async () => {
+      const { frame, controller } = onFirstPage();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      frame.load(site('/lobby'));
+      frame.run();
       await expect(controller.canGoBack()).resolves.toBe(true);
       await controller.goBack();
-      expect(navigation.traverseTo.mock.calls).toEqual([['entry-0']]);
-      expect(frame.back).not.toHaveBeenCalled();
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web'));
+      await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
     it('counts each step back from where the ones asked for lead, so two at once go back two pages', async () => {
-      const { session, controller } = setUp();
-      const navigation = withNavigation(4);
-      session.loaded();
+      const { frame, controller } = onFirstPage();
+      for (const path of ['/lobby', '/games', '/promo']) {
+        frame.load(site(path));
+        frame.run();
+      }
       await Promise.all([controller.goBack(), controller.goBack()]);
-      expect(navigation.traverseTo.mock.calls).toEqual([['entry-2'], ['entry-1']]);
-      // Once the frame is there, steps count from where it stands.
-      navigation.currentEntry.index = 1;
-      frame.navigate('https://site.example/games');
-      session.loaded();
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/lobby'));
+      // Once the page is there, a step counts from where it stands.
       await controller.goBack();
-      await controller.goBack();
-      expect(navigation.traverseTo.mock.calls.slice(2)).toEqual([['entry-0']]);
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web'));
     });
 
-    it('falls back to the count while the page is of another origin', async () => {
-      const { session, controller } = setUp();
-      session.loaded();
-      frame.navigate('https://other.example/');
-      session.loaded();
-      frame.readNavigation = () => {
-        throw new Error('Blocked a frame from accessing a cross-origin frame.');
-      };
+    it('follows the page within its own document', async () => {
+      const { frame, controller, log } = onFirstPage();
+      frame.inPage('pushState("/zuvo63-web#games")');
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web#games'));
       await expect(controller.canGoBack()).resolves.toBe(true);
+      expect(log.filter((line) => line.startsWith('loadStart'))).toHaveLength(1);
+    });
+
+    it('a location.replace leaves nothing to step back to', async () => {
+      const { frame, controller } = onFirstPage();
+      frame.load(site('/lobby'), {}, 'replace');
+      frame.run();
+      await expect(controller.canGoBack()).resolves.toBe(false);
     });
   });
 
-  it.each([
-    ['runs', 'window.ran = true;', 'resolved$'],
-    ['throws', 'throw new RangeError("too far");', 'rejected: too far'],
-    ['cannot be parsed', 'if (', 'rejected: Unexpected token'],
-  ])('settles a script that %s', async (_case, source, expected) => {
-    const { session, controller } = setUp();
-    session.loaded();
-    const result: string = await controller.evaluateJavascript(source).then(
-      () => 'resolved',
-      (error: Error) => `rejected: ${error.message}`,
-    );
-    expect(result).toMatch(new RegExp(`^${expected}`));
+  describe('a page outside the served site', () => {
+    it('cannot be scripted, has no known address and nothing to step back to', async () => {
+      const { frame, controller, log, messages } = onFirstPage();
+      frame.load(site('/lobby'));
+      frame.run();
+      frame.load(elsewhere);
+      frame.run();
+      expect(log.slice(-2)).toEqual([`loadStart ${site('/lobby')}`, `loadStop ${unknownAddress}`]);
+      expect(controller.mainFrameUrl()).toBeUndefined();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      await expect(outcome(controller.evaluateJavascript('1;'))).resolves.toBe(
+        `rejected: ${notScriptableText}`,
+      );
+      // Its own attempt to post reaches nothing.
+      frame.appWindow.postMessage({ appWebViewFrame: 'post', data: '{}' }, appOrigin);
+      frame.run();
+      expect(messages).toEqual([]);
+    });
+
+    it('reports its load start and stop after another page without a bridge, and the site’s after it', () => {
+      const { frame, log } = onFirstPage();
+      for (const url of [elsewhere, `${elsewhere}/2`, site('/lobby')]) {
+        frame.load(url);
+        frame.run();
+      }
+      expect(log.slice(3)).toEqual([
+        `loadStart ${site('/zuvo63-web')}`,
+        `loadStop ${unknownAddress}`,
+        `loadStart ${unknownAddress}`,
+        `loadStop ${unknownAddress}`,
+        `loadStart ${site('/lobby')}`,
+        `loadStop ${site('/lobby')}`,
+      ]);
+    });
+
+    it('with no site origin named, the session hears no page at all', async () => {
+      const frame = new SiteFrame(site('/zuvo63-web'), null);
+      frame.create();
+      frame.load(site('/zuvo63-web'));
+      frame.run();
+      await expect(outcome(frame.session.controller.evaluateJavascript('1;'))).resolves.toBe(
+        `rejected: ${notScriptableText}`,
+      );
+    });
   });
 
-  it('tells the address the frame shows now, and nothing for a page of another origin', () => {
-    const { session, controller } = setUp();
-    session.loaded();
-    const seen = [controller.mainFrameUrl()];
-    frame.navigate('https://site.example/lobby');
-    seen.push(controller.mainFrameUrl());
-    frame.navigate('https://ads.example/wait');
-    Object.defineProperty(frame.page, 'location', {
-      get() {
-        throw new Error('Blocked a frame from accessing a cross-origin frame.');
-      },
+  describe('evaluations', () => {
+    it.each([
+      ['runs', 'window.ran = true;', 'resolved'],
+      ['throws', 'throw new RangeError("too far");', 'rejected: too far'],
+      ['cannot be parsed', 'if (', 'rejected: The script could not be parsed'],
+    ])('settles a script that %s', async (_case, source, expected) => {
+      const { frame, controller } = onFirstPage();
+      const result = outcome(controller.evaluateJavascript(source));
+      frame.run();
+      await expect(result).resolves.toBe(expected);
     });
-    seen.push(controller.mainFrameUrl());
-    session.end();
-    seen.push(controller.mainFrameUrl());
-    expect(seen).toEqual([
-      'https://site.example/',
-      'https://site.example/lobby',
-      undefined,
-      undefined,
-    ]);
-  });
 
-  it('rejects an evaluation in a page of another origin with the browser’s error', async () => {
-    const { session, controller } = setUp();
-    session.loaded();
-    const securityError = new Error(
-      'Blocked a frame with origin from accessing a cross-origin frame.',
-    );
-    Object.defineProperty(frame.page, 'eval', {
-      get() {
-        throw securityError;
-      },
+    it('fails one whose page goes away before it runs', async () => {
+      const { frame, controller } = onFirstPage();
+      const result = outcome(controller.evaluateJavascript('window.ran = true;'));
+      frame.load(site('/lobby'));
+      frame.run();
+      await expect(result).resolves.toBe('rejected: The page went away before the script had run');
+      expect(frame.inPage('window.ran')).toBeUndefined();
     });
-    await expect(controller.evaluateJavascript('1;')).rejects.toBe(securityError);
+
+    it('fails one the page never answers, after the bound', async () => {
+      jest.useFakeTimers();
+      try {
+        const { frame, controller } = onFirstPage();
+        // The page stops listening: whatever the app sends, nothing comes back.
+        frame.inPage('window.ReactNativeWebView = { postMessage: function () {} };');
+        const result = outcome(controller.evaluateJavascript('1;'));
+        frame.run();
+        jest.advanceTimersByTime(evaluationTimeoutMs);
+        await expect(result).resolves.toBe('rejected: The page did not report the script as run');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('fails what is pending when the web view ends, and hears nothing after', async () => {
+      const { frame, controller, log } = onFirstPage();
+      const result = outcome(controller.evaluateJavascript('1;'));
+      frame.session.end();
+      frame.load(site('/lobby'));
+      frame.run();
+      await expect(result).resolves.toBe(
+        'rejected: The web view went away before the script had run',
+      );
+      expect(log.at(-1)).toBe(`loadStop ${site('/zuvo63-web')}`);
+    });
   });
 });

@@ -1,40 +1,99 @@
+import { randomUUID } from 'expo-crypto';
+
 import type { WebViewController, WebViewElementProps } from '../types';
 
+import type { AppCommand, PageReport } from './frame_bridge';
 import { JavaScriptHandlers } from './web_view_handlers';
-import { handlerObjectsScript, parseEnvelope, thrownText } from './web_view_protocol';
+import { originOf } from './web_view_origin';
+import {
+  evaluationScript,
+  handlerObjectsScript,
+  parseEnvelope,
+  probeScript,
+} from './web_view_protocol';
 
 type ElementListeners = Pick<WebViewElementProps, 'onCreated' | 'onLoadStart' | 'onLoadStop'>;
 
-/** The page's global scope, as far as the app scripts it. */
-type FrameGlobals = Window & Record<string, unknown> & { eval(source: string): unknown };
+/** What the session needs of the app's own window: the messages it gets, and one to itself. */
+export type HostWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'postMessage'>;
+
+/** How long an evaluation may go without a word from the page before it counts as failed. */
+export const evaluationTimeoutMs = 10_000;
+
+/** The address of a page the preview cannot see: none that an origin check accepts. */
+export const unknownAddress = '';
+
+export const notScriptableText =
+  'The preview cannot script this page: it is outside the served site, or not started yet';
+
+interface PendingEvaluation {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface ShownPage {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** A report of the site bridge, read field by field from what the page posted. */
+function readPageReport(data: unknown, siteOrigin: string): PageReport | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const report = data as Record<string, unknown>;
+  const kind = report.appWebViewFrame;
+  if (kind === 'start' || kind === 'history') {
+    const { url, canGoBack } = report;
+    if (typeof url !== 'string' || typeof canGoBack !== 'boolean') return undefined;
+    // The bridge runs only in pages of the site; any other address is no page of it.
+    return originOf(url) === siteOrigin ? { appWebViewFrame: kind, url, canGoBack } : undefined;
+  }
+  if (kind === 'leave') return { appWebViewFrame: kind };
+  if (kind === 'post' && typeof report.data === 'string') {
+    return { appWebViewFrame: kind, data: report.data };
+  }
+  return undefined;
+}
 
 /**
- * The browser preview's web view: an iframe on a page of the same origin, scripted
- * through its window. The frame's `history` is the whole tab's, so its history is the
- * frame's own Navigation API where the browser has one, and a count of loads elsewhere.
+ * The browser preview's web view: an iframe whose pages live on the site's own origin, as a
+ * site does in the phone's web view, reached only through the bridge the preview server puts
+ * in them (frame_bridge.js). Scripts, their completion tokens and page messages travel as on
+ * Android; load stop is the frame's `load` event, load start the bridge's word that a page is
+ * being left (or has started, after a page without a bridge). A page outside the served site
+ * has no bridge: its address stays unknown, it cannot be scripted, and it has no page to step
+ * back to, so Back there asks whether to leave.
  */
 export class FrameWebViewSession {
   readonly controller: WebViewController;
   private readonly _handlers = new JavaScriptHandlers();
+  private readonly _pending = new Map<string, PendingEvaluation>();
+  /** Tells this session's own note of a frame load from another session's. */
+  private readonly _id = randomUUID();
   private _listeners: ElementListeners = {};
   private _frame: HTMLIFrameElement | null = null;
-  private _pages = 0;
-  private _historyBack = 0;
-  private _goingBack = false;
-  /** The history entry that steps back asked for lead to, until the frame gets there. */
-  private _backTarget: number | undefined = undefined;
-  private _pageWindow: FrameGlobals | null = null;
+  /** The page of the site the frame shows, as its bridge reported it; null for any other. */
+  private _page: ShownPage | null = null;
+  /** A load start has been reported and its load stop not yet. */
+  private _loading = false;
 
-  constructor(private readonly _initialUrl: string) {
+  constructor(
+    private readonly _initialUrl: string,
+    /** The only origin whose bridge the session hears; undefined: none. */
+    private readonly _siteOrigin: string | undefined,
+    private readonly _host: HostWindow = window,
+  ) {
     this.controller = {
-      canGoBack: async () => this._canGoBack(),
-      goBack: async () => this._goBack(),
+      canGoBack: async () => this._page?.canGoBack ?? false,
+      goBack: async () => {
+        if (this._page?.canGoBack) this._command({ appWebViewFrame: 'goBack' });
+      },
       evaluateJavascript: (source) => this._evaluate(source),
       addJavaScriptHandler: (name, handler) => {
         this._handlers.set(name, handler);
-        if (this._pageWindow) this._installHandlerObjects(this._pageWindow);
+        if (this._page) this._injectHandlerObjects();
       },
-      mainFrameUrl: () => this._mainFrameUrl(),
+      mainFrameUrl: () => this._page?.url,
     };
   }
 
@@ -45,157 +104,137 @@ export class FrameWebViewSession {
   /** The frame is in the document and has begun loading its first address. */
   created(frame: HTMLIFrameElement): void {
     this._frame = frame;
+    this._host.addEventListener('message', this._onMessage);
     this._listeners.onCreated?.(this.controller);
-    this._listeners.onLoadStart?.(this.controller, this._initialUrl);
+    this._reportLoadStart(this._initialUrl);
   }
 
-  /** The frame's `load` event: a page has finished loading. */
+  /**
+   * The frame's `load` event. It can come before the page's last reports have been read,
+   * which were posted before it; a note posted to the app's own window now is read after them.
+   */
   loaded(): void {
-    const frameWindow = this._frame?.contentWindow;
-    if (!frameWindow) return;
-    this._countPage();
-    const url = this._pageAddress(frameWindow);
-    const page = this._sameOriginWindow(frameWindow);
-    this._pageWindow = page;
-    if (page) {
-      this._installHandlerObjects(page);
-      page.addEventListener('pagehide', () => this._pageLeft(url), { once: true });
-    }
-    this._listeners.onLoadStop?.(this.controller, url);
+    if (this._frame) this._host.postMessage({ appWebViewFrameLoaded: this._id }, '*');
   }
 
   end(): void {
     this._frame = null;
-    this._pageWindow = null;
+    this._page = null;
+    this._host.removeEventListener('message', this._onMessage);
+    this._failPending('The web view went away before the script had run');
   }
 
-  private _countPage(): void {
-    const reached = this._frameNavigation()?.currentEntry?.index;
-    if (reached !== undefined && reached <= (this._backTarget ?? -1)) this._backTarget = undefined;
-    this._pages += 1;
-    if (this._pages === 1) return;
-    if (this._goingBack) this._historyBack = Math.max(0, this._historyBack - 1);
-    else this._historyBack += 1;
-    this._goingBack = false;
-  }
-
-  /**
-   * A count cannot tell a `location.replace` from a link followed, and a step back that the
-   * frame has no entry for would move the app's own page instead.
-   */
-  private _canGoBack(): boolean {
-    const navigation = this._frameNavigation();
-    return navigation ? navigation.canGoBack : this._historyBack > 0;
-  }
-
-  private _goBack(): void {
+  private readonly _onMessage = (event: MessageEvent<unknown>): void => {
+    if (event.source === this._host) {
+      const note = event.data as { appWebViewFrameLoaded?: unknown } | null;
+      if (note?.appWebViewFrameLoaded === this._id) this._loadStop();
+      return;
+    }
     const frameWindow = this._frame?.contentWindow;
-    if (!frameWindow || !this._canGoBack()) return;
-    this._goingBack = true;
-    const navigation = this._frameNavigation();
-    if (navigation) this._traverseBack(navigation);
-    else frameWindow.history.back();
-  }
+    const siteOrigin = this._siteOrigin;
+    if (!frameWindow || event.source !== frameWindow || siteOrigin === undefined) return;
+    if (event.origin !== siteOrigin) return;
+    const report = readPageReport(event.data, siteOrigin);
+    if (report) this._read(report);
+  };
 
-  /**
-   * Steps back within the frame only. Each step counts from where the steps already asked for
-   * lead, as Android's web view counts from its pending entry, so two steps asked for at once
-   * go back two pages; `back()` would take both to the same one.
-   */
-  private _traverseBack(navigation: Navigation): void {
-    const current = navigation.currentEntry?.index ?? 0;
-    const from = Math.min(this._backTarget ?? current, current);
-    const target = navigation.entries()[from - 1];
-    if (!target) return;
-    this._backTarget = from - 1;
-    // Its promises come marked as handled.
-    navigation.traverseTo(target.key);
-  }
-
-  /** Undefined where the browser lacks the API or the page is of another origin. */
-  private _frameNavigation(): Navigation | undefined {
-    try {
-      const frameWindow: Partial<Pick<Window, 'navigation'>> | null | undefined =
-        this._frame?.contentWindow;
-      return frameWindow?.navigation;
-    } catch {
-      return undefined;
+  private _read(report: PageReport): void {
+    switch (report.appWebViewFrame) {
+      case 'start':
+        this._page = { url: report.url, canGoBack: report.canGoBack };
+        this._reportLoadStart(report.url);
+        return;
+      case 'history':
+        if (this._page) this._page = { url: report.url, canGoBack: report.canGoBack };
+        return;
+      case 'leave': {
+        const left = this._page;
+        this._page = null;
+        this._failPending('The page went away before the script had run');
+        this._reportLoadStart(left?.url ?? unknownAddress);
+        return;
+      }
+      case 'post':
+        this._post(report.data);
     }
   }
 
-  /**
-   * The page's `pagehide`: the frame is moving on, so the next load has started. The next
-   * address is not known yet; the one being left goes with the event.
-   */
-  private _pageLeft(url: string): void {
-    this._pageWindow = null;
+  /** What the page posted on its bridge, read as Android's session reads it. */
+  private _post(data: string): void {
+    const envelope = parseEnvelope(data);
+    switch (envelope?.kind) {
+      case 'message':
+        this._handlers.deliver(envelope.name, envelope.values);
+        return;
+      case 'completed':
+        this._settle(envelope.token);
+        return;
+      case 'failed':
+        this._settle(envelope.token, new Error(envelope.error));
+        return;
+      case 'probe':
+        // Injected after its script into the same page: first only when the script never ran.
+        this._settle(envelope.token, new Error('The script could not be parsed'));
+    }
+  }
+
+  private _reportLoadStart(url: string): void {
+    if (this._loading) return;
+    this._loading = true;
     this._listeners.onLoadStart?.(this.controller, url);
   }
 
-  /** Runs synchronously, so nothing is left pending when the page goes away. */
+  private _loadStop(): void {
+    if (!this._frame) return;
+    const url = this._page?.url ?? unknownAddress;
+    // A page without a bridge that followed another says nothing before its load.
+    this._reportLoadStart(url);
+    this._loading = false;
+    // Before load stop is reported, so the page has the objects before the screen acts on it.
+    this._injectHandlerObjects();
+    this._listeners.onLoadStop?.(this.controller, url);
+  }
+
   private _evaluate(source: string): Promise<void> {
-    const frameWindow = this._frame?.contentWindow;
-    if (!frameWindow) return Promise.reject(new Error('The web view is gone'));
-    let evaluate: (source: string) => unknown;
-    try {
-      const page = frameWindow as FrameGlobals;
-      evaluate = page.eval.bind(page);
-    } catch (error) {
-      // A page of another origin: the browser's own SecurityError.
-      return Promise.reject(error);
-    }
-    try {
-      // A function body, as on Android, so both platforms accept the same scripts.
-      evaluate(`(function () {\n${source}\n})();`);
-    } catch (error) {
-      return Promise.reject(new Error(thrownText(error)));
-    }
-    return Promise.resolve();
+    if (!this._frame) return Promise.reject(new Error('The web view is gone'));
+    if (!this._page) return Promise.reject(new Error(notScriptableText));
+    const token = randomUUID();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this._settle(token, new Error('The page did not report the script as run')),
+        evaluationTimeoutMs,
+      );
+      this._pending.set(token, { resolve, reject, timer });
+      this._inject(evaluationScript(source, token));
+      this._inject(probeScript(token));
+    });
   }
 
-  /**
-   * The page gets Android's bridge and its objects, so page messages cross as the same text
-   * on both platforms: the page's own values, getters and proxies never run in the app.
-   */
-  private _installHandlerObjects(page: FrameGlobals): void {
+  private _settle(token: string, error?: Error): void {
+    const evaluation = this._pending.get(token);
+    if (!evaluation) return;
+    this._pending.delete(token);
+    clearTimeout(evaluation.timer);
+    if (error) evaluation.reject(error);
+    else evaluation.resolve();
+  }
+
+  private _failPending(reason: string): void {
+    for (const token of [...this._pending.keys()]) this._settle(token, new Error(reason));
+  }
+
+  private _injectHandlerObjects(): void {
     const names = this._handlers.names();
-    if (names.length === 0) return;
-    try {
-      page.ReactNativeWebView = { postMessage: (data: unknown) => this._message(data) };
-      page.eval(handlerObjectsScript(names));
-    } catch {
-      // A page that will not be scripted gets no objects, as a page of another origin.
-    }
+    if (names.length > 0 && this._page) this._inject(handlerObjectsScript(names));
   }
 
-  /** What the page posts on the bridge; only messages travel this way in the preview. */
-  private _message(data: unknown): void {
-    const envelope = parseEnvelope(data);
-    if (envelope?.kind === 'message') this._handlers.deliver(envelope.name, envelope.values);
+  private _inject(script: string): void {
+    this._command({ appWebViewFrame: 'inject', script });
   }
 
-  /** What the frame shows now; a page of another origin keeps its address from the app. */
-  private _mainFrameUrl(): string | undefined {
-    try {
-      return this._frame?.contentWindow?.location.href;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private _sameOriginWindow(frameWindow: Window): FrameGlobals | null {
-    try {
-      return frameWindow.document ? (frameWindow as FrameGlobals) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private _pageAddress(frameWindow: Window): string {
-    try {
-      return frameWindow.location.href;
-    } catch {
-      return this._frame?.src ?? this._initialUrl;
-    }
+  /** To the page the frame shows, and only while that is a page of the site. */
+  private _command(command: AppCommand): void {
+    const siteOrigin = this._siteOrigin;
+    if (siteOrigin !== undefined) this._frame?.contentWindow?.postMessage(command, siteOrigin);
   }
 }

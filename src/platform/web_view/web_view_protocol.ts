@@ -1,13 +1,13 @@
-import { pageValueDepth, pageValueEncoderSource, parsePageJson } from './page_values';
+import { envelopeMark, handlerObjectsScript, pageValueDepth } from './page_side';
+import { parsePageJson } from './page_values';
+
+export { handlerObjectsScript };
 
 /**
  * What the app's scripts and the page say to each other over the one string bridge
  * the Android web view offers (`window.ReactNativeWebView.postMessage`), which the
  * preview's frame is given too.
  */
-
-/** Marks the app's own envelopes among anything else a page posts on the bridge. */
-const envelopeMark = '__appWebView';
 
 export type Envelope =
   | { kind: 'message'; name: string; values: unknown[] }
@@ -67,34 +67,6 @@ const pageThrownText = `function (e) {
 
 function postExpression(fields: string): string {
   return `window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ ${envelopeMark}: 1 }, ${fields})))`;
-}
-
-/**
- * Defines a page-global `name` with `postMessage(...values)` for each name; safe to run again.
- * The envelope is written as text, so no value can make the page's JSON throw or call back
- * into the page's own `toJSON`.
- */
-export function handlerObjectsScript(names: readonly string[]): string {
-  return `(function () {
-${pageValueEncoderSource}
-  var markText = quote(${JSON.stringify(envelopeMark)});
-  function postValues(name, values) {
-    window.ReactNativeWebView.postMessage(
-      '{' + markText + ':1,"kind":"message","name":' + quote(name) + ',"values":' +
-        encodeValues(values) + '}'
-    );
-  }
-  var names = ${JSON.stringify(names)};
-  for (var i = 0; i < names.length; i++) {
-    window[names[i]] = {
-      postMessage: (function (name) {
-        return function () {
-          postValues(name, arguments);
-        };
-      })(names[i])
-    };
-  }
-})();`;
 }
 
 /**
