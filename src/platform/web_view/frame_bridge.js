@@ -53,6 +53,22 @@ const pageChannels = ['NotifyChannel'];
 function siteBridgeScript({ appOrigin, siteOrigin, channels = pageChannels }) {
   return `(function () {
   if (location.origin !== ${JSON.stringify(siteOrigin)} || window.parent === window) return;
+  // A frame inside a page of the site, as on a phone, has the string channel, which reaches the
+  // app as the page's own posts do, and none of the page's objects or reports.
+  var page = null;
+  try {
+    page = window.parent.ReactNativeWebView || null;
+  } catch (otherOrigin) {
+    page = null;
+  }
+  if (page) {
+    window.ReactNativeWebView = {
+      postMessage: function (data) {
+        page.postMessage(data);
+      }
+    };
+    return;
+  }
   var app = window.parent;
   var appOrigin = ${JSON.stringify(appOrigin)};
   var run = window.eval;
