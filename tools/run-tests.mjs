@@ -20,6 +20,7 @@ const jestReport = (name) => ['--json', '--outputFile', path.join(reports, `${na
  */
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
+  ['web type check', 'npm', ['run', 'typecheck:web']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['jest', ...jestReport('unit')]],
