@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Prints a folder to put first on PATH so that `node` is one the project runs on (package.json's
-# engines.node, checked by tools/node-version.mjs). When the machine's own Node is not, Node 24
+# engines.node, checked by tools/node-version.js). When the machine's own Node is not, Node 24
 # comes from the npm registry's `node` package, installed once into a cache folder; nothing is
 # downloaded from anywhere else. Progress goes to stderr, the folder alone to stdout.
 set -euo pipefail
@@ -10,7 +10,7 @@ here="$(cd "$(dirname "$0")" && pwd)"
 cache="${ZUVO63_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/zuvo63-node}/node@${NODE_VERSION}"
 
 supported() {
-  "$1" "$here/node-version.mjs" 2>/dev/null
+  "$1" "$here/node-version.js" 2>/dev/null
 }
 
 if command -v node >/dev/null && supported node; then

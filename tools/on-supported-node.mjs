@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isSupportedNode, supportedNodeRange } from './node-version.mjs';
+import { isSupportedNode, supportedNodeRange } from './node-version.js';
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { requireSupportedNode } from './node-version.mjs';
+import { requireSupportedNode } from './node-version.js';
 
 requireSupportedNode();
 

@@ -5,13 +5,12 @@
  * React Native Firebase pulls in needs 24.12). Run as a script, it exits 0 when the Node running
  * it is one of those, 1 when not: tools/ensure-node.sh asks it that before npm ci has run.
  */
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+const fs = require('node:fs');
 
-const packageFile = fileURLToPath(new URL('../package.json', import.meta.url));
+const packageFile = require.resolve('../package.json');
 
 /** package.json's range for Node. */
-export function supportedNodeRange() {
+function supportedNodeRange() {
   return JSON.parse(fs.readFileSync(packageFile, 'utf8')).engines.node;
 }
 
@@ -27,7 +26,7 @@ function parts(version) {
  * @param {string} version
  * @param {string} range
  */
-export function isInRange(version, range) {
+function isInRange(version, range) {
   const [major = 0, minor = 0, patch = 0] = parts(version);
   return range.split('||').some((alternative) => {
     const found = /^\s*(\^|>=)(\d+)\.(\d+)\.(\d+)\s*$/.exec(alternative);
@@ -42,12 +41,12 @@ export function isInRange(version, range) {
 }
 
 /** Whether the running Node is one the project supports. */
-export function isSupportedNode() {
+function isSupportedNode() {
   return isInRange(process.versions.node, supportedNodeRange());
 }
 
 /** For a runner started with `node` directly: say at once what to do, rather than fail inside. */
-export function requireSupportedNode() {
+function requireSupportedNode() {
   if (isSupportedNode()) return;
   console.error(
     `Node ${process.versions.node} is not one this project runs on (${supportedNodeRange()}).\n` +
@@ -58,5 +57,6 @@ export function requireSupportedNode() {
   process.exit(1);
 }
 
-const script = process.argv[1] && fs.realpathSync(process.argv[1]);
-if (script === fileURLToPath(import.meta.url)) process.exit(isSupportedNode() ? 0 : 1);
+if (require.main === module) process.exit(isSupportedNode() ? 0 : 1);
+
+module.exports = { isInRange, isSupportedNode, requireSupportedNode, supportedNodeRange };
