@@ -23,7 +23,7 @@ function supportedPath() {
   const current = process.env.PATH ?? '';
   if (isSupportedNode()) return current;
   console.error(
-    `Node ${process.versions.node} is older than ${supportedNodeRange()}; providing one.`,
+    `Node ${process.versions.node} is not in ${supportedNodeRange()}; taking Node from the registry.`,
   );
   const ensure = fileURLToPath(new URL('ensure-node.sh', import.meta.url));
   const found = spawnSync('bash', [ensure], { stdio: ['ignore', 'pipe', 'inherit'] });
