@@ -1,4 +1,8 @@
 // @ts-check
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
 const typescriptEslint = require('@typescript-eslint/eslint-plugin');
 const typescriptParser = require('@typescript-eslint/parser');
 const { defineConfig } = require('eslint/config');
@@ -101,6 +105,42 @@ function namingConvention({ components }) {
   ];
 }
 
+/** Built or generated folders: not linted. */
+const generatedFolders = ['dist', 'web-build', 'preview/build', 'android', 'ios', 'bench/out'];
+
+/**
+ * ESLint's cache (npm run lint) keeps a file's result while the file and its settings stay the
+ * same. The rules that read types, and import/no-cycle, also read the files it imports: a cached
+ * pass could stand for a file whose imports changed under it. So the settings carry a fingerprint
+ * of all the code, the configs, the package lock and the patches, and a change to any of them
+ * lints every file again; a run with nothing changed takes every result from the cache.
+ */
+function codeFingerprint() {
+  const skipped = new Set([
+    '.git',
+    '.expo',
+    'node_modules',
+    'coverage',
+    'tmp',
+    ...generatedFolders,
+  ]);
+  const hash = crypto.createHash('sha256');
+  /** @param {string} folder relative to this file's folder */
+  const visit = (folder) => {
+    const entries = fs.readdirSync(path.join(__dirname, folder), { withFileTypes: true });
+    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const name = path.posix.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!skipped.has(name)) visit(name);
+      } else if (/\.(tsx?|m?js|cjs|json|patch)$/.test(entry.name)) {
+        hash.update(`${name}\0`).update(fs.readFileSync(path.join(__dirname, name)));
+      }
+    }
+  };
+  visit('');
+  return hash.digest('hex');
+}
+
 /**
  * no-misused-promises finds an async callback only where a plain one is typed, and React Native
  * types its handlers (onPress and the like) as returning `unknown`: an async handler is caught
@@ -114,9 +154,10 @@ const asyncHandler = {
 
 module.exports = defineConfig([
   expoConfig,
-  {
-    ignores: ['dist/*', 'web-build/*', 'preview/build/*', 'android/*', 'ios/*', 'bench/out/*'],
-  },
+  { ignores: generatedFolders.map((folder) => `${folder}/*`) },
+  { settings: { codeFingerprint: codeFingerprint() } },
+  // Expo's settings for `*.web.*` files would take the web type check's settings for code.
+  { ignores: ['tsconfig.web.json'] },
   {
     rules: {
       'import/order': [
@@ -127,6 +168,18 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+    },
+  },
+  {
+    // What these rules check, the type check proves over the same files (an import of a name a
+    // module does not export, a default import of a module without one), and they cost most of a
+    // lint: each read every imported module's exports again.
+    rules: {
+      'import/namespace': 'off',
+      'import/named': 'off',
+      'import/default': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
     },
   },
   {

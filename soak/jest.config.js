@@ -1,11 +1,8 @@
 // @ts-check
 const path = require('node:path');
 
-// The unit tests' time limit is a whole run's setting, which a project may not carry; the soak
-// sets its own below.
-const base = Object.fromEntries(
-  Object.entries(require('../jest.config')).filter(([key]) => key !== 'testTimeout'),
-);
+// The unit tests' app project (their preset and transforms); the soak sets its own time limit below.
+const base = require('../jest.config').projects[0];
 
 const root = path.dirname(require.resolve('../package.json'));
 

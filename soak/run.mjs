@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { requireSupportedNode } from '../tools/node-version.mjs';
+import { requireSupportedNode } from '../tools/node-version.js';
 
 requireSupportedNode();
 

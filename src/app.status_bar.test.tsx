@@ -4,9 +4,10 @@ import { NativeModules } from 'react-native';
 
 import { installFakePlatform } from '../test/fakes/platform';
 
-import { MyApp, statusBarStyles } from './app';
+import { MyApp } from './app';
 import { navigatorKey } from './navigation/navigation';
 import type { RootStackParamList } from './navigation/routes';
+import { statusBarStyles } from './ui/screen_status_bar';
 
 // The provider draws nothing until the device reports its insets; the library's mock has some.
 jest.mock(

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,22 +12,9 @@ import { PreviewInsets } from './platform/preview_insets';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
+import { ScreenStatusBar } from './ui/screen_status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/**
- * The status bar's icons for what each screen draws beneath them, which the edge-to-edge
- * window lets show through. The login screen's image starts below its top bar, a
- * transparent strip over the stack's light ground; the web view screens' strip lies on
- * their white ground; the notification page has the stack's white header. So dark icons
- * everywhere, set rather than left to the theme, which a dark system theme would flip.
- */
-export const statusBarStyles: Record<keyof RootStackParamList, StatusBarStyle> = {
-  '/': 'dark',
-  '/notification_page': 'dark',
-  WebViewStack: 'dark',
-  WebPage: 'dark',
-};
 
 /** The app root: one stack, home "/" without a notice, the UI layer's own look. */
 export function MyApp() {
@@ -93,7 +79,7 @@ function screenLayout({
   return (
     <>
       <ErrorBoundary onBack={onBack}>{children}</ErrorBoundary>
-      <StatusBar style={statusBarStyles[route.name]} />
+      <ScreenStatusBar route={route.name} />
     </>
   );
 }
