@@ -259,9 +259,10 @@ function validateSettings(settings, options) {
 /**
  * What keeps the Firebase file from making the default app for this package, or undefined.
  * The Google services Gradle plugin takes the client whose package name is the app's and
- * stops the build without one, long after this check could have said so; the four values
- * asked for here are the ones a Firebase app cannot be made without (app id, API key,
- * sender id and project id).
+ * stops the build without one, long after this check could have said so. The five values
+ * asked for here are the project options the app is built with: app id, API key, sender id,
+ * project id and storage bucket; the plugin leaves out a value the file lacks, and the
+ * default app then has none.
  * @param {string} text
  * @param {string} androidPackage
  * @returns {string | undefined}
@@ -269,7 +270,7 @@ function validateSettings(settings, options) {
 function googleServicesProblem(text, androidPackage) {
   /**
    * What is read of the file; any part may be missing or of another kind.
-   * @type {{ client?: unknown, project_info?: { project_number?: unknown, project_id?: unknown } } | null}
+   * @type {{ client?: unknown, project_info?: { project_number?: unknown, project_id?: unknown, storage_bucket?: unknown } } | null}
    */
   let file;
   try {
@@ -290,6 +291,7 @@ function googleServicesProblem(text, androidPackage) {
     'api_key[0].current_key': client.api_key?.[0]?.current_key,
     'project_info.project_number': file?.project_info?.project_number,
     'project_info.project_id': file?.project_info?.project_id,
+    'project_info.storage_bucket': file?.project_info?.storage_bucket,
   };
   const missing = Object.entries(required).find(
     ([, value]) => typeof value !== 'string' || value.trim() === '',

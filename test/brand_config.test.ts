@@ -241,6 +241,20 @@ describe('validateSettings', () => {
       }),
       'has no project_info.project_number',
     ],
+    [
+      'has no project id',
+      firebaseFile((file) => {
+        delete file.project_info.project_id;
+      }),
+      'has no project_info.project_id',
+    ],
+    [
+      'has no storage bucket',
+      firebaseFile((file) => {
+        delete file.project_info.storage_bucket;
+      }),
+      'has no project_info.storage_bucket',
+    ],
   ])('stops the build when the Firebase file %s', (_case, text, why) => {
     const settings = resolveSettings({});
     expect(() =>
