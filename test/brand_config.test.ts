@@ -1,14 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  brand,
-  brandNames,
-  envName,
-  resolveSettings,
-  type Settings,
-  validateSettings,
-} from '../brand.config';
+import { brand, brandNames, type Settings } from '../brand.config';
+import { envName, resolveSettings, validateSettings } from '../brand.settings';
 
 const exists = () => true;
 const realFirebaseFile = { googleServicesFile: './google-services.json' };

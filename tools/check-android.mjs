@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { logoFile, resolveSettings } = require('../brand.config.js');
+const { logoFile } = require('../brand.config.js');
+const { resolveSettings } = require('../brand.settings.js');
 
 const { androidChecks, releasePermissions } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
