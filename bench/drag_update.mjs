@@ -40,9 +40,9 @@ const draggedElements = {
 
 /**
  * Runs in the page. For the next mouse move it notes when the page's first listener sees it
- * (a capturing listener on window runs before the responder system's listeners on document),
- * when the last one is done (window, bubbling), when a style under `watched` first changes (for
- * the menu, React's commit), and when the frame that draws that style is done: a rAF callback
+ * (a capturing pointer listener on window runs before any of the page's own), when the last one
+ * is done (window, bubbling), when a style under `watched` first changes (for the menu, the
+ * place its move handler writes), and when the frame that draws that style is done: a rAF callback
  * asked for after the change runs in that frame, and a message it posts runs once the frame's
  * style, layout, paint and commit are over. Chromium hands mouse moves to the page at the
  * start of a frame, before its rAF callbacks: a change made while the move is handled is
@@ -67,7 +67,8 @@ function installRecorder(watched) {
         setTimeout(() => resolve(null), 5000);
       }),
     stop: () => {
-      removeEventListener('mousemove', first, true);
+      removeEventListener('pointermove', first, true);
+      removeEventListener('pointermove', last);
       removeEventListener('mousemove', last);
       styles.disconnect();
       longTasks.disconnect();
@@ -83,17 +84,20 @@ function installRecorder(watched) {
     state.samples.push(sample);
     state.resolve?.(sample);
   };
-  /** @param {MouseEvent} event */
+  /** @param {PointerEvent} event */
   const first = (event) => {
     if (!state.armed) return;
     state.armed = false;
     state.current = { timeStamp: event.timeStamp, start: performance.now() };
   };
+  // A move reaches the page as a pointer event and then, unless a pointer listener stops it, as
+  // a mouse event: the listeners are done after the later of the two.
   const last = () => {
-    if (state.current && state.current.handled === undefined)
+    if (state.current && state.current.frameDone === undefined)
       state.current.handled = performance.now();
   };
-  addEventListener('mousemove', first, true);
+  addEventListener('pointermove', first, true);
+  addEventListener('pointermove', last);
   addEventListener('mousemove', last);
   const styles = new MutationObserver(() => {
     const sample = state.current;
