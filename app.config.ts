@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { brandNames, logoFile, resolveSettings, validateSettings } from './brand.config';
+import { brandNames, logoFile } from './brand.config';
+import { resolveSettings, validateSettings } from './brand.settings';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = resolveSettings(process.env);

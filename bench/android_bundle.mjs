@@ -4,6 +4,10 @@ import { join } from 'node:path';
 
 import { bytesByPackage } from './bundle_packages.mjs';
 import { filesUnder, makeBlankApp, outDir, run } from './lib.mjs';
+import { makeLibraryProbe } from './library_probe.mjs';
+
+/** The app's own code may add this much to what its libraries take. */
+const goal = 1.05;
 
 /**
  * @param {string | undefined} cwd the project, or undefined for the app's own
@@ -58,24 +62,42 @@ async function largestPackages() {
   return `JavaScript before Hermes ${total} B, the largest packages: ${top}; 20 in bench/out/android-packages/packages.md`;
 }
 
-/** The app's Hermes bundle against a blank Expo app's, both from the same node_modules. */
+/**
+ * The app's Hermes bundle against the floor its libraries set (a probe app that imports them as
+ * the app does, with none of its code) and against a blank Expo app, all from the same
+ * node_modules.
+ */
 export async function androidBundle() {
   const app = await exportAndroid(undefined, outDir('android-app'));
   const packages = await largestPackages();
   const blankDir = makeBlankApp();
+  const probe = makeLibraryProbe();
   try {
     const blank = await exportAndroid(blankDir, join(blankDir, 'out'));
-    return {
-      name: 'Android bundle (bytes)',
-      value: app.bytes,
-      baseline: blank.bytes,
-      figure: app.bytes / blank.bytes,
-      unit: 'ratio',
-      goal: 1.4,
-      met: app.bytes / blank.bytes <= 1.4,
-      detail: `${app.modules} modules against ${blank.modules}; ${packages}`,
-    };
+    const floor = await exportAndroid(probe.dir, join(probe.dir, 'out'));
+    const ownCode = app.bytes - floor.bytes;
+    return [
+      {
+        name: "Android bundle (bytes): the app against its libraries' floor",
+        value: app.bytes,
+        baseline: floor.bytes,
+        figure: app.bytes / floor.bytes,
+        goal,
+        met: app.bytes / floor.bytes <= goal,
+        detail: `the app's own code ${ownCode} B (${app.modules} modules against the probe's ${floor.modules}); the probe imports ${probe.imports.length} libraries as the app does, none of its code; ${packages}`,
+      },
+      {
+        name: 'Android bundle (bytes): the app against a blank Expo app',
+        value: app.bytes,
+        baseline: blank.bytes,
+        figure: app.bytes / blank.bytes,
+        goalText: 'for reading',
+        met: true,
+        detail: `${app.modules} modules against ${blank.modules}; the libraries' probe alone is ${(floor.bytes / blank.bytes).toFixed(2)} x the blank app`,
+      },
+    ];
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
+    rmSync(probe.dir, { recursive: true, force: true });
   }
 }

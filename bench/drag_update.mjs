@@ -21,8 +21,8 @@ import {
 const updateCount = Number(process.env.DRAG_UPDATES ?? 500);
 const profiledUpdates = Math.min(200, updateCount);
 const cpuSlowdown = 4;
-/** Half a 60 Hz frame. */
-const goalMs = 8;
+/** The menu's p50 and p99 may each be this many times the bare element's. */
+const goal = 1.25;
 /** Pixels a move; a finger on a phone covers a few between two frames. */
 const stepPx = 6;
 /** Up and down within the drag range: 50 moves one way, 50 back. */
@@ -40,9 +40,9 @@ const draggedElements = {
 
 /**
  * Runs in the page. For the next mouse move it notes when the page's first listener sees it
- * (a capturing listener on window runs before the responder system's listeners on document),
- * when the last one is done (window, bubbling), when a style under `watched` first changes (for
- * the menu, React's commit), and when the frame that draws that style is done: a rAF callback
+ * (a capturing pointer listener on window runs before any of the page's own), when the last one
+ * is done (window, bubbling), when a style under `watched` first changes (for the menu, the
+ * place its move handler writes), and when the frame that draws that style is done: a rAF callback
  * asked for after the change runs in that frame, and a message it posts runs once the frame's
  * style, layout, paint and commit are over. Chromium hands mouse moves to the page at the
  * start of a frame, before its rAF callbacks: a change made while the move is handled is
@@ -67,7 +67,8 @@ function installRecorder(watched) {
         setTimeout(() => resolve(null), 5000);
       }),
     stop: () => {
-      removeEventListener('mousemove', first, true);
+      removeEventListener('pointermove', first, true);
+      removeEventListener('pointermove', last);
       removeEventListener('mousemove', last);
       styles.disconnect();
       longTasks.disconnect();
@@ -83,17 +84,20 @@ function installRecorder(watched) {
     state.samples.push(sample);
     state.resolve?.(sample);
   };
-  /** @param {MouseEvent} event */
+  /** @param {PointerEvent} event */
   const first = (event) => {
     if (!state.armed) return;
     state.armed = false;
     state.current = { timeStamp: event.timeStamp, start: performance.now() };
   };
+  // A move reaches the page as a pointer event and then, unless a pointer listener stops it, as
+  // a mouse event: the listeners are done after the later of the two.
   const last = () => {
-    if (state.current && state.current.handled === undefined)
+    if (state.current && state.current.frameDone === undefined)
       state.current.handled = performance.now();
   };
-  addEventListener('mousemove', first, true);
+  addEventListener('pointermove', first, true);
+  addEventListener('pointermove', last);
   addEventListener('mousemove', last);
   const styles = new MutationObserver(() => {
     const sample = state.current;
@@ -246,9 +250,9 @@ async function openSiteScreen(browser, url) {
   await page.goto(`${url}/app/`);
   await pressLogin(page, 'demo', 'demo123');
   await page.locator(mainButton).waitFor();
-  const site = await (await page.waitForSelector('iframe')).contentFrame();
-  if (!site) throw new Error('the site screen has no frame');
-  await site.waitForURL((siteUrl) => siteUrl.pathname === '/lobby', { timeout: 20000 });
+  // Read from the frame's address alone: the site's page is none of the bench's business.
+  const inLobby = () => page.frames().some((frame) => frame.url().endsWith('/lobby'));
+  while (!inLobby()) await page.waitForEvent('framenavigated', { timeout: 20000 });
   // Open, so that a drag moves the whole menu: six entries and the main button.
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'Pexa41', exact: true }).waitFor();
@@ -561,33 +565,36 @@ export async function dragUpdate() {
     const bare = await timedDrag(page, cdp, draggedElements.bare, updateCount);
     const menu = await timedDrag(page, cdp, draggedElements.menu, updateCount);
     const menuParts = parts(menu.samples);
-    const p99 = percentile(menuParts.total, 99);
     const bareParts = parts(bare.samples);
-    const bareP99 = percentile(bareParts.total, 99);
-    const attribution = p99 >= goalMs ? await profiledDrag(page, cdp) : '';
+    const figures = [50, 99].map((p) => ({
+      p,
+      menu: percentile(menuParts.total, p),
+      bare: percentile(bareParts.total, p),
+    }));
+    const met = figures.every(({ menu, bare }) => menu / bare <= goal) && menu.missed === 0;
+    const attribution = met ? '' : await profiledDrag(page, cdp);
     const load = `load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? NaN).toFixed(1)} after`;
-    return [
-      {
-        name: `Drag update of the open menu, move to committed frame, p99 of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
-        value: p99,
-        baseline: bareP99,
-        figure: p99 - bareP99,
-        goalText: `< ${goalMs} ms`,
-        met: p99 < goalMs && menu.missed === 0,
-        detail: [
-          `median ${ms(median(menuParts.total))} ms; bare element median / p99 ${spread(bareParts.total)} ms, of it its listener ${spread(bareParts.handlers)} and the frame ${spread(bareParts.frameWork)}`,
-          `median / p99 of the parts: the move's wait for the page ${spread(menuParts.inputWait)}, its listeners ${spread(menuParts.handlers)}, dispatch to React's commit ${spread(menuParts.toCommit)}, commit to the frame ${spread(menuParts.frameWait)}, the frame ${spread(menuParts.frameWork)}`,
-          `from the event's time stamp ${spread(menuParts.fromTimeStamp)}`,
-          `${longTaskText(menu)} during the drag (bare element: ${longTaskText(bare)})`,
-          `${menu.missed} moves without a frame`,
-          attribution &&
-            `profiled drags, ms per update (the profiler inflates them): ${attribution}; see bench/out/drag/profile.txt`,
-          load,
-        ]
-          .filter(Boolean)
-          .join('; '),
-      },
-    ];
+    return figures.map(({ p, menu: value, bare: baseline }) => ({
+      name: `Drag update of the open menu against a bare element, move to the frame that shows it, p${p} of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
+      value,
+      baseline,
+      figure: value / baseline,
+      goal,
+      met: value / baseline <= goal && menu.missed === 0,
+      detail:
+        p === 50
+          ? `bare element: its listener ${spread(bareParts.handlers)} and the frame ${spread(bareParts.frameWork)} (median / p99); ${load}`
+          : [
+              `median / p99 of the parts: the move's wait for the page ${spread(menuParts.inputWait)}, its listeners ${spread(menuParts.handlers)}, dispatch to the first style written ${spread(menuParts.toCommit)}, written to the frame ${spread(menuParts.frameWait)}, the frame ${spread(menuParts.frameWork)}`,
+              `from the event's time stamp ${spread(menuParts.fromTimeStamp)}`,
+              `${longTaskText(menu)} during the drag (bare element: ${longTaskText(bare)})`,
+              `${menu.missed} moves without a frame`,
+              attribution &&
+                `profiled drags, ms per update (the profiler inflates them): ${attribution}; see bench/out/drag/profile.txt`,
+            ]
+              .filter(Boolean)
+              .join('; '),
+    }));
   } finally {
     await browser.close();
     await preview.close();

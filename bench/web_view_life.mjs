@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import brandConfig from '../brand.config.js';
+import brandSettings from '../brand.settings.js';
 
 import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
 import { launchChromium, outDir, phone, pressLogin, startPreview } from './lib.mjs';
@@ -21,7 +22,7 @@ const goalBytesPerCycle = 100;
 const siteRouteKey = /^WebViewStack-[\w-]{21}$/;
 /** The preview builds the app in this environment, so its brand settings are these. */
 const { backRequestMessage } = brandConfig.brandNames(
-  brandConfig.resolveSettings(process.env).brandKey,
+  brandSettings.resolveSettings(process.env).brandKey,
 );
 
 /**

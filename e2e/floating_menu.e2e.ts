@@ -168,6 +168,56 @@ describe('the floating shortcut menu', () => {
   });
 });
 
+/** An entry's round button and the main button, as drawn: top and bottom edges in the page. */
+async function verticalEdges(locator: ReturnType<Page['locator']>) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+describe.each([
+  ['portrait', phoneViewport],
+  ['landscape', { width: phoneViewport.height, height: phoneViewport.width }],
+])("the open menu's entries in %s", (_, viewport) => {
+  const session = useBrowser(viewport);
+  const labels = brand.menuEntries.map((entry) => entry.label);
+  /** The menu's area: the window less the thin top bar's 5. */
+  const areaTop = 5;
+  const area = viewport.height - areaTop;
+  const columnHeight = (labels.length - 1) * 70 + 54;
+
+  it.each([50, 131, 300, 535])('at the stored offset %i', async (offset) => {
+    const { page } = session;
+    await openApp(page);
+    await page.evaluate(
+      ({ keys, value }) => {
+        localStorage.setItem(keys.isExpanded, 'true');
+        localStorage.setItem(keys.verticalOffset, String(value));
+      },
+      { keys: storedMenu, value: offset },
+    );
+    await logIn(page);
+    await pexa41(page).waitFor();
+    // Where the offset puts it, whatever the entries do.
+    const main = await verticalEdges(page.getByTestId('menu-main-button'));
+    expect(main.bottom).toBe(viewport.height - offset);
+
+    const entries: { top: number; bottom: number }[] = [];
+    for (const label of labels)
+      entries.push(await verticalEdges(page.getByRole('button', { name: label, exact: true })));
+    // In order, entry 0 lowest, each 70 above the one before.
+    expect(entries.slice(1).map((entry, i) => (entries[i]?.bottom ?? NaN) - entry.bottom)).toEqual(
+      labels.slice(1).map(() => 70),
+    );
+    const inside = entries.filter(
+      (entry) => entry.top >= areaTop && entry.bottom <= viewport.height,
+    );
+    // All six where the area can hold the column; else as many as it can, from entry 0 up.
+    const fit = columnHeight <= area ? labels.length : Math.floor((area - 54) / 70) + 1;
+    expect(inside).toEqual(entries.slice(0, fit));
+  });
+});
+
 /** What the system gives as the area below the page, as a three-button navigation bar would. */
 async function setBottomInset(page: Page, bottom: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -9,7 +9,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { brandNames, resolveSettings } from '../brand.config';
+import { brandNames } from '../brand.config';
+import { resolveSettings } from '../brand.settings';
 import type { PreviewHost } from '../src/platform/preview_bridge';
 import type { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { chromiumArgs } from '../tools/chromium';

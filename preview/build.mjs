@@ -18,6 +18,7 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'brand.config.js',
+  'brand.settings.js',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',

@@ -5,7 +5,8 @@ const http = require('node:http');
 const path = require('node:path');
 const { pipeline } = require('node:stream/promises');
 
-const { brandNames, resolveSettings } = require('../brand.config.js');
+const { brandNames } = require('../brand.config.js');
+const { resolveSettings } = require('../brand.settings.js');
 const {
   siteBridgeScript,
   siteOriginMetaName,

@@ -1,14 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  brand,
-  brandNames,
-  envName,
-  resolveSettings,
-  type Settings,
-  validateSettings,
-} from '../brand.config';
+import { brand, brandNames, type Settings } from '../brand.config';
+import { envName, resolveSettings, validateSettings } from '../brand.settings';
 
 const exists = () => true;
 const realFirebaseFile = { googleServicesFile: './google-services.json' };
@@ -240,6 +234,20 @@ describe('validateSettings', () => {
         file.project_info.project_number = '';
       }),
       'has no project_info.project_number',
+    ],
+    [
+      'has no project id',
+      firebaseFile((file) => {
+        delete file.project_info.project_id;
+      }),
+      'has no project_info.project_id',
+    ],
+    [
+      'has no storage bucket',
+      firebaseFile((file) => {
+        delete file.project_info.storage_bucket;
+      }),
+      'has no project_info.storage_bucket',
     ],
   ])('stops the build when the Firebase file %s', (_case, text, why) => {
     const settings = resolveSettings({});

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
 
-const { logoFile, resolveSettings } = require('../brand.config.js');
+const { logoFile } = require('../brand.config.js');
+const { resolveSettings } = require('../brand.settings.js');
 
 const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');

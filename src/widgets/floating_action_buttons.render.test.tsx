@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { flushPromises, installFakePlatform, type FakePlatform } from '../../test/fakes/platform';
 import { imageSource } from '../assets';
@@ -45,6 +45,33 @@ async function renderMenu() {
 type Element = ReturnType<typeof screen.getByTestId>;
 
 const mainButton = () => screen.getByTestId('menu-main-button');
+
+/**
+ * Props written to a view without a render, as the renderer keeps them: every view's writes go
+ * through the one method of React Native's Jest mock of View, called on the view.
+ */
+const nativeWrites = jest.mocked(
+  (View as unknown as { prototype: { setNativeProps(props: { style?: ViewStyle }): void } })
+    .prototype.setNativeProps,
+);
+
+/** How far above its layout place the view with `testID` is drawn. */
+function drawnRise(testID: string): number {
+  const contexts = nativeWrites.mock.contexts as { props: { testID?: string } }[];
+  const written = nativeWrites.mock.calls.filter((_, i) => contexts[i]?.props.testID === testID);
+  // The last write wins over the render before it: the menu writes its place after every commit.
+  const style =
+    written.at(-1)?.[0].style ?? StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const [move] = (style.transform ?? []) as { translateY?: number }[];
+  return -(move?.translateY ?? 0);
+}
+
+/** What the user sees: a view's bottom edge above the menu area's. */
+function drawnBottom(testID: 'menu-main-button' | `menu-entry-${number}`): number {
+  const own = StyleSheet.flatten(screen.getByTestId(testID).props.style).bottom;
+  if (typeof own !== 'number') throw new Error(`${testID} has no bottom edge of its own`);
+  return testID === 'menu-main-button' ? own + drawnRise(testID) : own + drawnRise('menu-column');
+}
 
 /** The images inside the main button, bottom layer first. */
 function mainButtonImages(): unknown[] {
@@ -131,7 +158,8 @@ describe('what the menu draws', () => {
   it('starts closed, the main button with the menu image at the bottom right', async () => {
     await renderMenu();
     expect(screen.queryByText('Pexa41')).toBeNull();
-    expect(mainButton()).toHaveStyle({ right: 20, bottom: 0 });
+    expect(mainButton()).toHaveStyle({ right: 20 });
+    expect(drawnBottom('menu-main-button')).toBe(0);
     expect(mainButtonImages()).toEqual([imageSource('menu')]);
   });
 
@@ -140,8 +168,8 @@ describe('what the menu draws', () => {
     fakes.preferences.shared.values.set('verticalOffset', 120);
     await renderMenu();
     labels.forEach((label, index) => {
-      const entry = screen.getByTestId(`menu-entry-${index}`);
-      expect(entry).toHaveStyle({ right: 20, bottom: index * 70 + 100 + 120 });
+      expect(screen.getByTestId(`menu-entry-${index}`)).toHaveStyle({ right: 20 });
+      expect(drawnBottom(`menu-entry-${index}`)).toBe(index * 70 + 100 + 120);
       expect(screen.getByText(label)).toHaveStyle({
         color: '#000000',
         fontSize: 14,
@@ -149,7 +177,7 @@ describe('what the menu draws', () => {
       });
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     });
-    expect(mainButton()).toHaveStyle({ bottom: 120 });
+    expect(drawnBottom('menu-main-button')).toBe(120);
   });
 
   it('cross-fades the main button: both images for 300 ms, then only the new one', async () => {
@@ -196,16 +224,31 @@ describe('what the menu draws', () => {
 describe('pressing the main button', () => {
   it('moves the whole menu with a vertical drag, and the drag does not also toggle it', async () => {
     fakes.preferences.shared.values.set('isExpanded', true);
-    fakes.preferences.shared.values.set('verticalOffset', 100);
+    fakes.preferences.shared.values.set('verticalOffset', 60);
     await renderMenu();
     const touch = finger();
     await touch.down(300, 500);
     await touch.moveTo(300, 480);
     await touch.moveTo(302, 440);
     await touch.up();
-    expect(mainButton()).toHaveStyle({ bottom: 160 });
-    expect(screen.getByTestId('menu-entry-0')).toHaveStyle({ bottom: 260 });
+    expect(drawnBottom('menu-main-button')).toBe(120);
+    expect(drawnBottom('menu-entry-0')).toBe(220);
     expect(screen.getByText('Pexa41')).toBeOnTheScreen();
+    await act(() => flushPromises());
+    expect(fakes.preferences.shared.values.get('verticalOffset')).toBe(120);
+  });
+
+  it('draws a drag made while closed at the same place once a tap opens the menu', async () => {
+    fakes.preferences.shared.values.set('verticalOffset', 60);
+    await renderMenu();
+    const touch = finger();
+    await touch.down(300, 500);
+    await touch.moveTo(300, 450);
+    await touch.up();
+    await tapMainButton();
+    expect(StyleSheet.flatten(mainButton().props.style).transform).toEqual([{ translateY: -110 }]);
+    expect(drawnBottom('menu-main-button')).toBe(110);
+    expect(drawnBottom('menu-entry-0')).toBe(210);
   });
 
   it.each([

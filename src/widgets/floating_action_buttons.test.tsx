@@ -7,21 +7,38 @@ import {
 import { settings, shortLink } from '../config';
 
 import { type MenuEntry, MyFloatingActionButtonsState } from './floating_action_buttons';
+import type { MenuPlacement } from './menu_layout';
 
 let fakes: FakePlatform;
 let redraw: jest.Mock;
 let push: jest.Mock;
+/** The place the menu's views were last moved to without a render. */
+let written: MenuPlacement | undefined;
 
-function makeState(height = 640) {
-  const state = new MyFloatingActionButtonsState(redraw, { push });
+function makeState(height = 640, entries?: readonly MenuEntry[]) {
+  const state = new MyFloatingActionButtonsState(redraw, { push }, entries);
+  state._attachPlaceWriter((placement) => {
+    written = placement;
+  });
   state._onLayout(height);
   return state;
 }
 
-/** Every value the menu wrote, as [key, value] pairs in order. */
-const written = () => fakes.preferences.shared.writes.map(({ key, value }) => [key, value]);
+/** What the user sees: the main button's bottom edge and, while open, each entry's. */
+function drawn(state: MyFloatingActionButtonsState) {
+  if (!written) throw new Error('the menu was never placed');
+  const { mainButtonBottom, columnBottom } = written;
+  const entryBottoms = state._isMenuOpen
+    ? state._entryLabels.map((_, i) => columnBottom + i * 70)
+    : [];
+  return { mainButtonBottom, entryBottoms };
+}
+
+/** Every value the menu stored, as [key, value] pairs in order. */
+const stored = () => fakes.preferences.shared.writes.map(({ key, value }) => [key, value]);
 
 beforeEach(() => {
+  written = undefined;
   fakes = installFakePlatform();
   redraw = jest.fn();
   push = jest.fn();
@@ -52,9 +69,9 @@ describe('creation and loading', () => {
     );
 
     await state._loadState();
-    expect(state.placement()).toEqual({ entryBottoms: [], mainButtonBottom: 0 });
+    expect(drawn(state)).toEqual({ entryBottoms: [], mainButtonBottom: 0 });
     state._toggleButtons();
-    expect(state.placement()).toEqual({
+    expect(drawn(state)).toEqual({
       entryBottoms: [100, 170, 240, 310, 380, 450],
       mainButtonBottom: 0,
     });
@@ -67,10 +84,11 @@ describe('creation and loading', () => {
     await state._loadState();
     expect([state._isMenuOpen, state._menuOffset]).toEqual([true, 900.5]);
     expect(redraw).toHaveBeenCalledTimes(1);
-    expect(state.placement().entryBottoms[0]).toBe(1000.5);
+    expect(drawn(state).mainButtonBottom).toBe(900.5);
 
     state._onVerticalDragUpdate(-1);
     expect(state._menuOffset).toBe(540);
+    expect(drawn(state).mainButtonBottom).toBe(540);
   });
 
   it('lets the loaded values replace a toggle and a drag made before they arrived', async () => {
@@ -83,9 +101,12 @@ describe('creation and loading', () => {
     state._onVerticalDragUpdate(-200);
     expect([state._isMenuOpen, state._menuOffset]).toEqual([true, 200]);
 
+    expect(drawn(state).mainButtonBottom).toBe(200);
+
     fakes.preferences.gate.resolve();
     await loading;
     expect([state._isMenuOpen, state._menuOffset]).toEqual([false, 80]);
+    expect(drawn(state)).toEqual({ entryBottoms: [], mainButtonBottom: 80 });
   });
 
   it('stays closed at 0.0 and writes nothing when the store cannot be opened', async () => {
@@ -97,7 +118,7 @@ describe('creation and loading', () => {
     expect(redraw).not.toHaveBeenCalled();
 
     await expect(state._saveState()).rejects.toBe(failure);
-    expect(written()).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 });
 
@@ -113,12 +134,17 @@ describe('dragging', () => {
     ['exactly H = 150, down', 150, 50, 40, 50],
     ['H below 150, where no range is left', 120, 30, -10, 50],
     ['an area of no height', 0, 0, -500, 50],
-  ])('%s', (_, height, before, movement, after) => {
+  ])('%s', async (_, height, before, movement, after) => {
     const state = makeState(height);
     state._menuOffset = before;
     state._onVerticalDragUpdate(movement);
     expect(state._menuOffset).toBe(after);
-    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(drawn(state).mainButtonBottom).toBe(after);
+    await flushPromises();
+    expect(stored()).toEqual([
+      ['isExpanded', false],
+      ['verticalOffset', after],
+    ]);
   });
 
   it('follows the latest layout height', () => {
@@ -129,16 +155,26 @@ describe('dragging', () => {
     expect(state._menuOffset).toBe(200);
   });
 
+  it('moves the open entries with the main button, keeping their spacing', () => {
+    const state = makeState(640);
+    state._toggleButtons();
+    state._onVerticalDragUpdate(-60);
+    expect(drawn(state)).toEqual({
+      mainButtonBottom: 60,
+      entryBottoms: [160, 230, 300, 370, 440, 510],
+    });
+  });
+
   it('starts a save for every update, each writing the fields as they are once the store is there', async () => {
     fakes.preferences.gate = deferred<void>();
     const state = makeState();
     state._menuOffset = 100;
     [-10, -10, -5].forEach((movement) => state._onVerticalDragUpdate(movement));
-    expect(written()).toEqual([]);
+    expect(stored()).toEqual([]);
 
     fakes.preferences.gate.resolve();
     await flushPromises();
-    expect(written()).toEqual(
+    expect(stored()).toEqual(
       Array.from({ length: 3 }).flatMap(() => [
         ['isExpanded', false],
         ['verticalOffset', 125],
@@ -152,6 +188,18 @@ describe('dragging', () => {
     state._onVerticalDragUpdate(-100);
     expect(state._isMenuOpen).toBe(true);
   });
+
+  it('is drawn where the offset stands after the layout changes', () => {
+    const state = makeState(640);
+    state._toggleButtons();
+    state._menuOffset = 120;
+    state._onLayout(400);
+    // 120 + 504 passes 400: the column opens below the button, which stays put.
+    expect(drawn(state)).toEqual({
+      mainButtonBottom: 120,
+      entryBottoms: [0, 70, 140, 210, 280, 350],
+    });
+  });
 });
 
 describe('toggling', () => {
@@ -163,7 +211,7 @@ describe('toggling', () => {
     await flushPromises();
     state._toggleButtons();
     await flushPromises();
-    expect(written()).toEqual([
+    expect(stored()).toEqual([
       ['isExpanded', true],
       ['verticalOffset', 0],
       ['isExpanded', false],
@@ -234,7 +282,7 @@ describe('entry taps', () => {
       'Events',
       'Info Seputar Jackpot',
     ].map((label) => byLabel.get(label)!);
-    const state = new MyFloatingActionButtonsState(redraw, { push }, entries);
+    const state = makeState(640, entries);
     const taps = [];
     for (const index of entries.keys()) {
       push.mockClear();

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ImageName, imageSource } from '../assets';
 import { settings, shortLink } from '../config';
@@ -14,10 +14,20 @@ import { colors } from '../ui/colors';
 import { CrossFade } from '../ui/cross_fade';
 import { useScreenState } from '../ui/screen_state';
 import { useVerticalDrag } from '../ui/vertical_drag';
+import { writeRise } from '../ui/view_rise';
 
-import { draggedOffset, menuMetrics, menuPlacement } from './menu_layout';
+import {
+  draggedOffset,
+  entryRise,
+  menuMetrics,
+  type MenuPlacement,
+  menuPlacement,
+} from './menu_layout';
 
 const crossFadeDurationMs = 300;
+
+/** Draws the menu at a place without a render: the main button, and the column while open. */
+export type PlaceWriter = (placement: MenuPlacement) => void;
 
 /** The menu only ever pushes a screen above the one it sits on. */
 type MenuNavigator = Pick<StackNavigator, 'push'>;
@@ -40,6 +50,7 @@ export class MyFloatingActionButtonsState {
   readonly _entryOpensOutside: readonly boolean[];
   /** H: the height of the menu's area at its latest layout. */
   private _availableHeight = 0;
+  private _writePlace: PlaceWriter = () => {};
   private readonly _redraw: () => void;
   private readonly _navigator: MenuNavigator;
 
@@ -59,7 +70,21 @@ export class MyFloatingActionButtonsState {
 
   private _setState(change: () => void): void {
     change();
+    this._placeMenu();
     this._redraw();
+  }
+
+  /** The view that draws the menu hands over how to move it; the latest view's writer wins. */
+  _attachPlaceWriter(writer: PlaceWriter): void {
+    this._writePlace = writer;
+  }
+
+  /**
+   * Every change of the offset, the open flag or the area's height moves the menu through
+   * here, so a place written without a render is never left behind by one that was not.
+   */
+  _placeMenu(): void {
+    this._writePlace(this.placement());
   }
 
   /**
@@ -95,13 +120,16 @@ export class MyFloatingActionButtonsState {
 
   _onLayout(height: number): void {
     this._availableHeight = height;
+    this._placeMenu();
   }
 
-  /** `deltaY` is the movement since the previous update, positive downwards. */
+  /**
+   * `deltaY` is the movement since the previous update, positive downwards. The new place is
+   * written at once rather than redrawn: a render per move would draw it a frame late.
+   */
   _onVerticalDragUpdate(deltaY: number): void {
-    this._setState(() => {
-      this._menuOffset = draggedOffset(this._menuOffset - deltaY, this._availableHeight);
-    });
+    this._menuOffset = draggedOffset(this._menuOffset - deltaY, this._availableHeight);
+    this._placeMenu();
     void this._saveState();
   }
 
@@ -119,8 +147,8 @@ export class MyFloatingActionButtonsState {
     return launchOutside(link);
   }
 
-  placement() {
-    return menuPlacement(this._isMenuOpen, this._menuOffset, this._entryLabels.length);
+  placement(): MenuPlacement {
+    return menuPlacement(this._menuOffset, this._availableHeight, this._entryLabels.length);
   }
 }
 
@@ -189,12 +217,28 @@ export function MyFloatingActionButtons() {
   return <FloatingMenuView state={state} />;
 }
 
-/** Draws the menu as its state stands; the owner redraws it on the state's request. */
+/** The style that puts a view `rise` above where its layout does, as `writeRise` writes it. */
+const risen = (rise: number) => ({ transform: [{ translateY: -rise }] });
+
+/**
+ * Draws the menu as its state stands; the owner redraws it on the state's request, and the
+ * state moves it between renders through the views' own props.
+ */
 export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsState }) {
+  const column = useRef<HostInstance>(null);
+  const mainButton = useRef<HostInstance>(null);
   const dragHandlers = useVerticalDrag({
     onDragUpdate: (deltaY) => state._onVerticalDragUpdate(deltaY),
     onTap: () => state._toggleButtons(),
   });
+  useLayoutEffect(() => {
+    state._attachPlaceWriter((placement) => {
+      if (column.current) writeRise(column.current, placement.columnBottom);
+      if (mainButton.current) writeRise(mainButton.current, placement.mainButtonBottom);
+    });
+  }, [state]);
+  // After every commit, so that the place a render drew and the place last written agree.
+  useLayoutEffect(() => state._placeMenu());
   const placement = state.placement();
   return (
     <View
@@ -202,14 +246,29 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
       onLayout={(event) => state._onLayout(event.nativeEvent.layout.height)}
       testID="floating-menu"
     >
-      {placement.entryBottoms.map((bottom, index) => (
-        <View key={index} style={[styles.entry, { bottom }]} testID={`menu-entry-${index}`}>
-          <MenuEntryContent state={state} index={index} />
+      {state._isMenuOpen && (
+        <View
+          ref={column}
+          collapsable={false}
+          style={[styles.column, risen(placement.columnBottom)]}
+          testID="menu-column"
+        >
+          {state._entryLabels.map((_, index) => (
+            <View
+              key={index}
+              style={[styles.entry, { bottom: entryRise(index) }]}
+              testID={`menu-entry-${index}`}
+            >
+              <MenuEntryContent state={state} index={index} />
+            </View>
+          ))}
         </View>
-      ))}
+      )}
       {/* The drag detector takes every press on the main button, so its taps come through it. */}
       <View
-        style={[styles.mainButton, { bottom: placement.mainButtonBottom }]}
+        ref={mainButton}
+        collapsable={false}
+        style={[styles.mainButton, risen(placement.mainButtonBottom)]}
         testID="menu-main-button"
         accessible
         accessibilityRole="button"
@@ -228,6 +287,7 @@ export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsStat
 const styles = StyleSheet.create({
   // The page under the menu keeps every touch that misses the menu's own controls.
   area: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  column: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   entry: {
     position: 'absolute',
     right: menuMetrics.rightInset,
@@ -238,7 +298,11 @@ const styles = StyleSheet.create({
   },
   labelBox: { backgroundColor: colors.menuLabelGround, paddingHorizontal: 8, paddingVertical: 4 },
   label: { color: colors.menuLabelText, fontSize: 14, fontWeight: '700' },
-  mainButton: { position: 'absolute', right: menuMetrics.rightInset },
-  roundButton: { backgroundColor: colors.menuButton, borderRadius: 27, padding: 12 },
-  image: { width: 30, height: 30 },
+  mainButton: { position: 'absolute', right: menuMetrics.rightInset, bottom: 0 },
+  roundButton: {
+    backgroundColor: colors.menuButton,
+    borderRadius: menuMetrics.buttonSize / 2,
+    padding: menuMetrics.buttonPadding,
+  },
+  image: { width: menuMetrics.imageSize, height: menuMetrics.imageSize },
 });
