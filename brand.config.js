@@ -45,7 +45,7 @@ const brand = /** @type {const} */ ({
     {
       label: 'Info Seputar Jackpot',
       image: 'telegram',
-      path: '/official-Telegram-pexa41',
+      path: '/official-telegram-pexa41',
       opensOutside: true,
     },
     { label: 'Live Score', image: 'livescore', path: '/rtp-pexa41', opensOutside: false },

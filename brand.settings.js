@@ -4,6 +4,8 @@
  * environment and stops a build whose values cannot work. Build-time only; the app's bundle
  * reads the values, never this file.
  */
+const path = require('node:path');
+
 const { brand, logoFile } = require('./brand.config.js');
 
 /** @typedef {import('./brand.config.js').Settings} Settings */
@@ -17,15 +19,15 @@ function envName(key) {
 }
 
 /**
- * The brand's values with any text or number overridden from the environment. A list
- * cannot be given as one variable's text, so such an override stops the build rather
- * than turning the list into a string.
+ * The brand's values, those of the variant that BRAND_FILE names laid over them, with any
+ * text or number overridden from the environment. A list cannot be given as one variable's
+ * text, so such an override stops the build rather than turning the list into a string.
  * @param {Record<string, string | undefined>} env
  * @returns {Settings}
  */
 function resolveSettings(env) {
   /** @type {Record<string, unknown>} */
-  const settings = { ...brand };
+  const settings = { ...brand, ...variant(env.BRAND_FILE) };
   for (const [key, value] of Object.entries(brand)) {
     const override = env[envName(key)];
     if (override === undefined) continue;
@@ -39,12 +41,36 @@ function resolveSettings(env) {
   return /** @type {Settings} */ (settings);
 }
 
+/**
+ * A variant of the brand: a module, named from the project's root, whose values replace the
+ * brand's of the same names, each list whole. The preview builds one (preview/demo_brand.js).
+ * @param {string | undefined} file
+ * @returns {Record<string, unknown>}
+ */
+function variant(file) {
+  if (file === undefined || file === '') return {};
+  /** @type {unknown} */
+  const values = require(path.resolve(path.dirname(require.resolve('./brand.config.js')), file));
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+    throw new Error(`BRAND_FILE ${file} does not give an object of brand values`);
+  }
+  for (const [key, value] of Object.entries(values)) {
+    if (!(key in brand)) throw new Error(`BRAND_FILE ${file} sets ${key}, which is no brand value`);
+    const expected = brand[/** @type {keyof typeof brand} */ (key)];
+    if (Array.isArray(value) !== Array.isArray(expected) || typeof value !== typeof expected) {
+      throw new Error(`BRAND_FILE ${file} gives ${key} a value of another kind than the brand's`);
+    }
+  }
+  return /** @type {Record<string, unknown>} */ (values);
+}
+
 const packageIdPattern = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
 const placeholderFile = 'google-services.placeholder.json';
 
 /**
  * Stops a build whose brand values cannot work, naming the setting. A release build
- * needs https links and the real Firebase file; the preview names its own origin with "self".
+ * needs https links and the real Firebase file; the preview names the origin that its server
+ * serves the site on with "self".
  * @param {Settings} settings
  * @param {{ release: boolean, fileExists: (path: string) => boolean, readFile: (path: string) => string }} options
  */

@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { brand } from '../brand.config';
+import demoBrand from '../preview/demo_brand';
 
 import {
   appNames,
@@ -260,7 +261,7 @@ describe('the web view screens over a navigation bar', () => {
   });
 });
 
-type MenuEntry = (typeof brand.menuEntries)[number];
+type MenuEntry = (typeof demoBrand.menuEntries)[number];
 type Overrides = Partial<Record<'whatsappHost' | 'telegramHost', string>>;
 
 /**
@@ -294,7 +295,8 @@ async function launched(page: Page): Promise<string[]> {
 
 describe("the menu's outside links in the preview, with the panel's switches for what is installed", () => {
   const session = useBrowser({ width: 1100, height: 800 });
-  const [whatsappEntry, telegramEntry] = [brand.menuEntries[2], brand.menuEntries[3]];
+  // The preview builds the demo brand, whose "Info Seputar Jackpot" link names "Telegram".
+  const [whatsappEntry, telegramEntry] = [demoBrand.menuEntries[2]!, demoBrand.menuEntries[3]!];
   const storePage = (packageId: string) => `${brand.playStoreDetailsBase}?id=${packageId}`;
 
   beforeEach(async () => {
@@ -311,7 +313,7 @@ describe("the menu's outside links in the preview, with the panel's switches for
 
   it.each<[string, Overrides, Tap[]]>([
     [
-      'the built-in links: one on neither host opens as it is, one naming "Telegram" opens in Telegram or its store page',
+      'the demo links: one on neither host opens as it is, one naming "Telegram" opens in Telegram or its store page',
       {},
       [
         [whatsappEntry, 'WhatsApp', false, link(whatsappEntry)],

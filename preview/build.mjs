@@ -19,6 +19,7 @@ const sources = [
   'app.config.ts',
   'brand.config.js',
   'brand.settings.js',
+  'preview/demo_brand.js',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
@@ -41,7 +42,13 @@ function filesUnder(entry) {
     .flatMap((name) => filesUnder(path.join(entry, name)));
 }
 
-const buildEnvironment = { ...process.env, EXPO_OFFLINE: '1', CI: '1', SHORT_LINK_BASE: 'self' };
+const buildEnvironment = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  SHORT_LINK_BASE: 'self',
+  BRAND_FILE: 'preview/demo_brand.js',
+};
 
 /**
  * @param {string[]} args

@@ -52,6 +52,35 @@ describe('resolveSettings', () => {
   });
 });
 
+describe('resolveSettings with a variant of the brand (BRAND_FILE)', () => {
+  const fixture = (name: string) => `test/fixtures/brand_variants/${name}.js`;
+
+  it('lays the variant over the brand, each list whole, under the environment’s overrides', () => {
+    const settings = resolveSettings({ BRAND_FILE: fixture('two_values'), APP_NAME: 'Env' });
+    expect(settings.contacts).toEqual([brand.contacts[1]]);
+    expect(settings.appName).toBe('Env');
+    expect(settings.rtpCaption).toBe('Variant caption');
+    expect(settings.menuEntries).toEqual(brand.menuEntries);
+  });
+
+  it('builds the preview’s demo brand: the brand with one menu link that names "Telegram"', () => {
+    const settings = resolveSettings({ BRAND_FILE: 'preview/demo_brand.js' });
+    const changed = settings.menuEntries.flatMap((entry, index) =>
+      entry.path === brand.menuEntries[index]!.path ? [] : [[index, entry.path]],
+    );
+    expect(changed).toEqual([[3, '/official-Telegram-pexa41']]);
+    expect({ ...settings, menuEntries: brand.menuEntries }).toEqual(resolveSettings({}));
+  });
+
+  it.each([
+    ['a name that is no brand value', 'unknown_name', 'sets rtpCode, which is no brand value'],
+    ['a list given as a text', 'list_as_text', 'gives contacts a value of another kind'],
+    ['no object', 'no_object', 'does not give an object of brand values'],
+  ])('stops the build for %s', (_case, name, message) => {
+    expect(() => resolveSettings({ BRAND_FILE: fixture(name) })).toThrow(message);
+  });
+});
+
 describe('validateSettings', () => {
   const menuEntry = brand.menuEntries[0];
   const contact = brand.contacts[0];

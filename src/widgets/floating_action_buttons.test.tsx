@@ -62,7 +62,7 @@ describe('creation and loading', () => {
         '/pexa41-web',
         '/rtp-pexa41',
         '/official-pexa41',
-        '/official-Telegram-pexa41',
+        '/official-telegram-pexa41',
         '/rtp-pexa41',
         '/rtp-pexa41',
       ].map(shortLink),
@@ -235,7 +235,7 @@ describe('entry taps', () => {
     expect(new Set(links)).toEqual(new Set([shortLink('/rtp-pexa41')]));
   });
 
-  it.each([2])('entry %i launches its link outside the app without a push', async (index) => {
+  it.each([2, 3])('entry %i launches its link outside the app without a push', async (index) => {
     const state = makeState();
     state._navigateToUrl(index);
     await flushPromises();
@@ -250,29 +250,7 @@ describe('entry taps', () => {
     ]);
   });
 
-  it.each([
-    [true, 'its link'],
-    [false, 'the store page'],
-  ])(
-    'entry 3, a Telegram link, with Telegram installed %s, opens %s without a can-launch question',
-    async (installed, _what) => {
-      if (installed) fakes.externalApps.installed.add(settings.telegramPackage);
-      const state = makeState();
-      state._navigateToUrl(3);
-      await flushPromises();
-      const storePage = `${settings.playStoreDetailsBase}?id=${settings.telegramPackage}`;
-      expect(push).not.toHaveBeenCalled();
-      expect(fakes.log.calls.at(-1)).toEqual({
-        service: 'urlLauncher',
-        method: 'launch',
-        args: [installed ? state._entryLinks[3] : storePage, 'platformDefault'],
-      });
-      expect(fakes.log.names()).not.toContain('urlLauncher.canLaunch');
-    },
-  );
-
   it('keeps each entry what it is when a brand lists the entries in another order', async () => {
-    fakes.externalApps.installed.add(settings.telegramPackage);
     const byLabel = new Map<string, MenuEntry>(settings.menuEntries.map((e) => [e.label, e]));
     const entries = [
       'Lupa Password',
@@ -302,7 +280,7 @@ describe('entry taps', () => {
         ['web page', '/rtp-pexa41'],
         ['web page', '/rtp-pexa41'],
         ['web page', '/rtp-pexa41'],
-        ['outside', '/official-Telegram-pexa41'],
+        ['outside', '/official-telegram-pexa41'],
       ].map(([how, path]) => [[how, shortLink(path!)]]),
     );
   });
