@@ -6,7 +6,8 @@ import {
   hugeListText,
   postedValueCases,
 } from '../../../test/page_value_cases';
-import { messageValueText, readPageMessage } from '../../pages/page_scripts';
+import { messageValueText } from '../../pages/console_line';
+import { readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
 
 import {

@@ -5,7 +5,8 @@ import {
   hugeListText,
   postedValueCases,
 } from '../../../test/page_value_cases';
-import { messageValueText, pageChannel, readPageMessage } from '../../pages/page_scripts';
+import { messageValueText } from '../../pages/console_line';
+import { pageChannel, readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
 
 import { pageChannels } from './frame_bridge';
