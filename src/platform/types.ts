@@ -41,12 +41,16 @@ export interface WebViewSettings {
   textZoom: number;
 }
 
-export interface WebViewElementProps {
-  initialUrl: string;
-  settings: WebViewSettings;
+/** The element's events, each with the controller of the web view that raised it. */
+export interface WebViewElementListeners {
   onCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
+}
+
+export interface WebViewElementProps extends WebViewElementListeners {
+  initialUrl: string;
+  settings: WebViewSettings;
 }
 
 export interface WebViewService {

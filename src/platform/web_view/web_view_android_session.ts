@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { WebViewController, WebViewElementProps } from '../types';
+import type { WebViewController, WebViewElementListeners } from '../types';
 
 import { JavaScriptHandlers } from './web_view_handlers';
 import { originOf } from './web_view_origin';
@@ -16,12 +16,6 @@ export interface NativeWebViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
 }
-
-/** The element's event props, as the latest render gave them. */
-export type ElementListeners = Pick<
-  WebViewElementProps,
-  'onCreated' | 'onLoadStart' | 'onLoadStop'
->;
 
 /** How long an evaluation may go without a word from the page before it counts as failed. */
 export const evaluationTimeoutMs = 10_000;
@@ -45,7 +39,7 @@ export class AndroidWebViewSession {
   private _mainFrameUrl: string;
   private _historyBack = false;
   private _view: NativeWebViewHandle | null = null;
-  private _listeners: ElementListeners = {};
+  private _listeners: WebViewElementListeners = {};
 
   /** `_onPageStartScript`: the script to run as each page starts, which changes with the handler names. */
   constructor(
@@ -67,7 +61,7 @@ export class AndroidWebViewSession {
     this._view = view;
   };
 
-  listen(listeners: ElementListeners): void {
+  listen(listeners: WebViewElementListeners): void {
     this._listeners = listeners;
   }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { WebViewController, WebViewElementProps } from '../types';
+import type { WebViewController, WebViewElementListeners } from '../types';
 
 import type { AppCommand, PageReport } from './frame_bridge';
 import { JavaScriptHandlers } from './web_view_handlers';
@@ -11,8 +11,6 @@ import {
   parseEnvelope,
   probeScript,
 } from './web_view_protocol';
-
-type ElementListeners = Pick<WebViewElementProps, 'onCreated' | 'onLoadStart' | 'onLoadStop'>;
 
 /** What the session needs of the app's own window: the messages it gets, and one to itself. */
 export type HostWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'postMessage'>;
@@ -70,7 +68,7 @@ export class FrameWebViewSession {
   private readonly _pending = new Map<string, PendingEvaluation>();
   /** Tells this session's own note of a frame load from another session's. */
   private readonly _id = randomUUID();
-  private _listeners: ElementListeners = {};
+  private _listeners: WebViewElementListeners = {};
   private _frame: HTMLIFrameElement | null = null;
   /** The page of the site the frame shows, as its bridge reported it; null for any other. */
   private _page: ShownPage | null = null;
@@ -97,7 +95,7 @@ export class FrameWebViewSession {
     };
   }
 
-  listen(listeners: ElementListeners): void {
+  listen(listeners: WebViewElementListeners): void {
     this._listeners = listeners;
   }
 
