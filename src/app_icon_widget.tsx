@@ -1,10 +1,10 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { delay } from './lib/delay';
-import { launchOrFail } from './lib/launch';
 import { errorText, log } from './log';
 import { platform } from './platform/registry';
 import { colors } from './ui/colors';
+import { launchOrFail } from './widgets/launch';
 
 export interface AppIconWidgetProps {
   imageAsset: ImageSourcePropType;
