@@ -5,42 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildSourceFiles } from './build_sources.js';
 import { previewDirs } from './server.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = `${previewDirs.build}.stamp`;
-
-/** What the web build is made from; a change to any of them calls for a new build. */
-const sources = [
-  'src',
-  'assets',
-  'modules',
-  'index.ts',
-  'app.config.ts',
-  'brand.config.js',
-  'brand.settings.js',
-  'preview/demo_brand.js',
-  'babel.config.js',
-  'metro.config.js',
-  'package-lock.json',
-  // What patch-package changes in node_modules at install.
-  'patches',
-];
-
-/**
- * @param {string} entry
- * @returns {string[]}
- */
-function filesUnder(entry) {
-  const full = path.join(root, entry);
-  if (!fs.existsSync(full)) return [];
-  if (!fs.statSync(full).isDirectory()) return [entry];
-  return fs
-    .readdirSync(full)
-    .sort()
-    .filter((name) => !/\.test\.tsx?$/.test(name))
-    .flatMap((name) => filesUnder(path.join(entry, name)));
-}
 
 const buildEnvironment = {
   ...process.env,
@@ -64,7 +33,7 @@ function npx(args, stdio) {
 
 function fingerprint() {
   const hash = crypto.createHash('sha256');
-  for (const file of sources.flatMap(filesUnder)) {
+  for (const file of buildSourceFiles(root)) {
     hash.update(`${file}\0`).update(fs.readFileSync(path.join(root, file)));
   }
   // The resolved configuration carries the settings that environment variables override.

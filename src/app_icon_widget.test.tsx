@@ -51,7 +51,7 @@ describe('contact tap sequence', () => {
     expect(fakes.log.calls[2]).toEqual({
       service: 'externalApps',
       method: 'openApp',
-      args: [telegram.packageId, { openStore: false, appStoreLink: telegram.appStoreLink }],
+      args: [telegram.packageId],
     });
     await done;
     expect(log).not.toHaveBeenCalled();

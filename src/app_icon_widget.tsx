@@ -1,15 +1,19 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { delay } from './lib/delay';
-import { launchOrFail } from './lib/launch';
 import { errorText, log } from './log';
 import { platform } from './platform/registry';
 import { colors } from './ui/colors';
+import { launchOrFail } from './widgets/launch';
 
 export interface AppIconWidgetProps {
   imageAsset: ImageSourcePropType;
   label: string;
   packageId: string;
+  /**
+   * The app's App Store page, the way to it on iOS. It goes no further: Android opens an app
+   * by its package id alone and, with store opening off, has no store step to give it to.
+   */
   appStoreLink: string;
   /** Opened first; an empty text skips it. */
   webLink: string;
@@ -24,15 +28,12 @@ function _launchURL(link: string): Promise<void> {
 
 /** One tap's whole sequence; every failure ends it and becomes one console line. */
 export async function launchContact(
-  contact: Pick<AppIconWidgetProps, 'packageId' | 'appStoreLink' | 'webLink'>,
+  contact: Pick<AppIconWidgetProps, 'packageId' | 'webLink'>,
 ): Promise<void> {
   try {
     if (contact.webLink !== '') await _launchURL(contact.webLink);
     await delay(appOpenDelayMs);
-    await platform('externalApps').openApp(contact.packageId, {
-      openStore: false,
-      appStoreLink: contact.appStoreLink,
-    });
+    await platform('externalApps').openApp(contact.packageId);
   } catch (error) {
     log(`Error launching URL or app: ${errorText(error)}`);
   }

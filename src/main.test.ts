@@ -19,6 +19,20 @@ jest.mock('./platform/bindings', () => ({
   startupBindings: [],
   lazyFactories: {} as Record<string, () => unknown>,
 }));
+/** Hears each creation of the push notification service, which makes no call of its own. */
+const mockFirebaseApiCreated = jest.fn();
+jest.mock('./api/firebase_api', () => {
+  const actual = jest.requireActual<typeof import('./api/firebase_api')>('./api/firebase_api');
+  return {
+    ...actual,
+    FirebaseApi: class extends actual.FirebaseApi {
+      constructor() {
+        super();
+        mockFirebaseApiCreated();
+      }
+    },
+  };
+});
 
 const shown = jest.mocked(showMyApp);
 const failure = new Error('SERVICE_NOT_AVAILABLE');
@@ -36,6 +50,8 @@ beforeEach(() => {
     .mocked(registerRoot)
     .mockImplementation(async () => fakes.log.record('root', 'registerRoot'));
   shown.mockImplementation(() => fakes.log.record('root', 'showMyApp'));
+  mockFirebaseApiCreated.mockReset();
+  mockFirebaseApiCreated.mockImplementation(() => fakes.log.record('FirebaseApi', 'create'));
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
 });
@@ -52,6 +68,7 @@ describe('main', () => {
       'pushMessaging.ignoreBackgroundMessages',
       'root.registerRoot',
       'pushMessaging.initializeApp',
+      'FirebaseApi.create',
       'localNotifications.createChannel',
       'pushMessaging.requestPermission',
       'pushMessaging.getToken',
@@ -62,6 +79,24 @@ describe('main', () => {
       'root.showMyApp',
     ]);
     expect(lines).toEqual([]);
+  });
+
+  it('creates FirebaseApi only once the messaging backend is ready, then starts it', async () => {
+    fakes.pushMessaging.initializeGate = deferred();
+    const started = main();
+    await flushPromises();
+    // Start-up waits for the backend here: whatever it did before the wait has been done.
+    expect(fakes.log.names().at(-1)).toBe('pushMessaging.initializeApp');
+    expect(mockFirebaseApiCreated).not.toHaveBeenCalled();
+
+    fakes.pushMessaging.initializeGate.resolve();
+    await started;
+    expect(mockFirebaseApiCreated).toHaveBeenCalledTimes(1);
+    expect(fakes.log.names().slice(2, 5)).toEqual([
+      'pushMessaging.initializeApp',
+      'FirebaseApi.create',
+      'localNotifications.createChannel',
+    ]);
   });
 
   it('holds the first screen back for as long as the permission prompt is open', async () => {

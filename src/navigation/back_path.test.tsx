@@ -6,10 +6,8 @@ import { ScreenStack } from '../../test/screen_stack';
 import { showDialog } from '../ui/dialog';
 
 import {
-  backFromPreviewPanel,
-  backFromSystemKey,
-  backFromTopBar,
   type BackRequestHandler,
+  requestBack,
   useBackKeyListener,
   useBackRequestHandler,
 } from './back_path';
@@ -55,10 +53,10 @@ function pressSystemKey() {
   DeviceEventEmitter.emit('hardwareBackPress', {});
 }
 
+/** The system key through React Native's listeners; every other door calls requestBack. */
 const doors: [string, () => void][] = [
   ['the system key', pressSystemKey],
-  ['the top bar', backFromTopBar],
-  ['the preview panel', backFromPreviewPanel],
+  ['a control of the app or the preview', requestBack],
 ];
 
 let exitApp: jest.SpyInstance;
@@ -112,21 +110,20 @@ describe('the back path', () => {
 
   it('tells the preview page whether a request was taken: not at home, so its page may leave', async () => {
     await render(<Root />);
-    expect(backFromPreviewPanel()).toBe(false);
+    expect(requestBack()).toBe(false);
     await push('WebPage');
     let taken = false;
     await act(async () => {
-      taken = backFromPreviewPanel();
+      taken = requestBack();
     });
     expect(taken).toBe(true);
     expect(routeNames()).toEqual(['/']);
   });
 
-  it('leaves the app from the home screen on the system key only', async () => {
+  it('leaves the app from the home screen on the system key only, not on a request from a control', async () => {
     await render(<Root />);
     await act(async () => {
-      backFromTopBar();
-      backFromPreviewPanel();
+      requestBack();
     });
     expect(exitApp).not.toHaveBeenCalled();
     await act(async () => pressSystemKey());
@@ -138,9 +135,7 @@ describe('the back path', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     await render(<Root />);
     const atStart = addListener.mock.calls.length;
-    expect(
-      addListener.mock.calls.filter(([, handler]) => handler === backFromSystemKey),
-    ).toHaveLength(1);
+    expect(addListener.mock.calls.filter(([, handler]) => handler === requestBack)).toHaveLength(1);
     await push('WebViewStack');
     await push('WebPage');
     await act(async () => navigatorKey.dispatch(StackActions.pop()));

@@ -9,10 +9,10 @@ import { navigatorKey } from './navigation';
 
 /**
  * Every back request of the app goes through here, wherever it comes from: Android's system
- * back key, the top bars' back control, the browser preview panel's Back key and the browser's
- * own Back button, and the back key on a shown dialog. Each is answered the same way: the dialog on top closes; otherwise
- * the focused screen's handler may take it; otherwise the stack pops; with nothing left to
- * pop, the system key leaves the app.
+ * back key, the top bars' back control, the browser preview panel's Back key and the
+ * browser's own Back button, and the back key on a shown dialog. Each is answered the same
+ * way: the dialog on top closes; otherwise the focused screen's handler may take it;
+ * otherwise the stack pops; with nothing left to pop, the system key leaves the app.
  */
 
 /** Returns true when it has taken the back request. */
@@ -23,8 +23,14 @@ const screenHandlers: BackRequestHandler[] = [];
 /** What closes each shown dialog without a result, newest last. */
 const shownDialogs: (() => void)[] = [];
 
-/** True when the request was taken; false when there is nothing to go back to. */
-function answerBackRequest(): boolean {
+/**
+ * One back request, from whichever door. True when it was taken; false when there is nothing
+ * to go back to, where Android's system key leaves the app (React Native offers the key to
+ * its listeners, newest first, and to the platform's default when none takes it) and the
+ * preview's Back key and the browser's Back button let the page go back. The top bars' back
+ * control reads no answer.
+ */
+export function requestBack(): boolean {
   const dialog = shownDialogs[shownDialogs.length - 1];
   if (dialog) {
     dialog();
@@ -38,32 +44,11 @@ function answerBackRequest(): boolean {
   return false;
 }
 
-/**
- * Android's system back key or gesture. False lets React Native leave the app: the key is
- * offered to the listeners, newest first, and to the platform's default when none takes it.
- */
-export function backFromSystemKey(): boolean {
-  return answerBackRequest();
-}
-
-/** The top bar's back control, which does what the system key does on that screen. */
-export function backFromTopBar(): void {
-  answerBackRequest();
-}
-
-/**
- * The preview page's Back key or the browser's Back button, which stand in for the system key
- * in the browser. False when nothing took the request, where the system key would leave the app.
- */
-export function backFromPreviewPanel(): boolean {
-  return answerBackRequest();
-}
-
 /** The message the preview page posts to the app's frame for its Back key. */
 const backRequestMessage = appNames.backRequestMessage;
 
 function listenForSystemKey(): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', backFromSystemKey);
+  const subscription = BackHandler.addEventListener('hardwareBackPress', requestBack);
   return () => subscription.remove();
 }
 
@@ -74,7 +59,7 @@ function listenForSystemKey(): () => void {
 function listenForPreviewPanel(): () => void {
   const listener = (event: MessageEvent) => {
     if (event.source === window.parent && event.data === backRequestMessage) {
-      if (!backFromPreviewPanel()) previewHost()?.backRequestNotTaken();
+      if (!requestBack()) previewHost()?.backRequestNotTaken();
     }
   };
   window.addEventListener('message', listener);
@@ -92,7 +77,7 @@ function keepBrowserBackEntry(): () => void {
   const listener = (event: PopStateEvent) => {
     // A step forward onto the entry is no back request (a frame's own steps fire none here).
     if (event.state === backRequestMessage) return;
-    if (backFromPreviewPanel()) history.pushState(backRequestMessage, '');
+    if (requestBack()) history.pushState(backRequestMessage, '');
     else history.back();
   };
   window.addEventListener('popstate', listener);

@@ -1,4 +1,4 @@
-import { loggedText } from './console_line';
+import { loggedText, messageValueText } from './console_line';
 
 const cutMark = (n: number) => `\u2026[${n} characters cut]`;
 
@@ -65,5 +65,40 @@ describe('loggedText', () => {
       if (loggedText(chunk) !== chunk) changed.push(chunk);
     }
     expect(changed).toEqual([]);
+  });
+});
+
+describe('messageValueText', () => {
+  it.each<[string, unknown, string]>([
+    ['a text as it is', 'LoginFailed', 'LoginFailed'],
+    ['a number', 42, '42'],
+    ['a boolean', true, 'true'],
+    ['null', null, 'null'],
+    ['a list as JSON', ['a', 1], '["a",1]'],
+    ['a map as JSON', { name: 'LoginFailed' }, '{"name":"LoginFailed"}'],
+  ])('gives %s', (_name, value, text) => {
+    expect(messageValueText(value)).toBe(text);
+  });
+
+  it('marks where a map that JSON cannot hold comes back to itself', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(messageValueText(cyclic)).toBe('{"self":[cycle]}');
+  });
+
+  it('never throws, even for a live value built to make it', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error('no keys');
+        },
+      },
+    );
+    expect(messageValueText(deep)).toMatch(/^\[{101}\[too deep\]\]{101}$/);
+    expect(messageValueText(hostile)).toBe('[unreadable]');
+    expect(messageValueText([hostile, 1])).toBe('[[unreadable],1]');
   });
 });

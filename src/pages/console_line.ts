@@ -1,8 +1,11 @@
 /**
- * A page's text as part of one console line: it must neither break the log into lines of its
- * own nor read otherwise than it is, so that no value a page posts can make a line that
- * looks like one of the app's own, or like a message that acted while nothing acted.
+ * A value a page posted, as part of one console line: read as text whatever it is, then kept
+ * to that line. The line must neither break the log into lines of its own nor read otherwise
+ * than the value is, so that no value a page posts can make a line that looks like one of the
+ * app's own, or like a message that acted while nothing acted.
  */
+
+import { OpaquePageValue, pageValueDepth } from '../platform/web_view/page_values';
 
 /** How much of a page's text one console line holds. */
 export const loggedTextLength = 2000;
@@ -47,4 +50,64 @@ export function loggedText(text: string): string {
   // The two halves of a surrogate pair stay together.
   if (isHighSurrogate(text.charCodeAt(kept - 1))) kept -= 1;
   return `${escapeForLog(text.slice(0, kept))}\u2026[${text.length - kept} characters cut]`;
+}
+
+/** Lists and maps deeper than the web view ever delivers read as "too deep" here too. */
+const textDepth = pageValueDepth + 1;
+
+/**
+ * Texts as they are; lists and maps as JSON, which reads like what the page posted, with
+ * the web view's marks (`OpaquePageValue`) in their own words. It never throws, whatever
+ * it is given.
+ */
+export function messageValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return primitiveText(value);
+  return jsonText(value, 0, []) ?? 'null';
+}
+
+function primitiveText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '[unreadable]';
+  }
+}
+
+/** Undefined where JSON leaves a value out. */
+function jsonText(value: unknown, depth: number, ancestors: object[]): string | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+      return JSON.stringify(value);
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      return `${value}n`;
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return 'null';
+  if (value instanceof OpaquePageValue) return value.text;
+  if (ancestors.includes(value)) return '[cycle]';
+  if (depth >= textDepth) return '[too deep]';
+  ancestors.push(value);
+  try {
+    if (Array.isArray(value)) {
+      const items = Array.from(value, (item) => jsonText(item, depth + 1, ancestors) ?? 'null');
+      return `[${items.join(',')}]`;
+    }
+    const entries: string[] = [];
+    for (const [key, item] of Object.entries(value)) {
+      const text = jsonText(item, depth + 1, ancestors);
+      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${entries.join(',')}}`;
+  } catch {
+    return '[unreadable]';
+  } finally {
+    ancestors.pop();
+  }
 }

@@ -1,9 +1,9 @@
 import { OpaquePageValue } from '../platform/web_view/page_values';
 
+import { messageValueText } from './console_line';
 import {
   buildLoginScript,
   jsStringLiteral,
-  messageValueText,
   noticeLoginFailed,
   noticeWrongCredentials,
   readPageMessage,
@@ -40,41 +40,6 @@ describe('buildLoginScript', () => {
     expect(script).toContain(`var username = ${jsStringLiteral(username)};`);
     expect(script).toContain(`var password = ${jsStringLiteral(password)};`);
     expect(() => new Function(script)).not.toThrow();
-  });
-});
-
-describe('messageValueText', () => {
-  it.each<[string, unknown, string]>([
-    ['a text as it is', 'LoginFailed', 'LoginFailed'],
-    ['a number', 42, '42'],
-    ['a boolean', true, 'true'],
-    ['null', null, 'null'],
-    ['a list as JSON', ['a', 1], '["a",1]'],
-    ['a map as JSON', { name: 'LoginFailed' }, '{"name":"LoginFailed"}'],
-  ])('gives %s', (_name, value, text) => {
-    expect(messageValueText(value)).toBe(text);
-  });
-
-  it('marks where a map that JSON cannot hold comes back to itself', () => {
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(messageValueText(cyclic)).toBe('{"self":[cycle]}');
-  });
-
-  it('never throws, even for a live value built to make it', () => {
-    let deep: unknown = [];
-    for (let i = 0; i < 50_000; i++) deep = [deep];
-    const hostile = new Proxy(
-      {},
-      {
-        ownKeys() {
-          throw new Error('no keys');
-        },
-      },
-    );
-    expect(messageValueText(deep)).toMatch(/^\[{101}\[too deep\]\]{101}$/);
-    expect(messageValueText(hostile)).toBe('[unreadable]');
-    expect(messageValueText([hostile, 1])).toBe('[[unreadable],1]');
   });
 });
 

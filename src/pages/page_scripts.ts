@@ -4,9 +4,7 @@
  * browser and in the app.
  */
 
-import { OpaquePageValue, pageValueDepth } from '../platform/web_view/page_values';
-
-import { loggedText } from './console_line';
+import { loggedText, messageValueText } from './console_line';
 
 /** The name of the page-global object through which page scripts post to the app. */
 export const pageChannel = 'NotifyChannel';
@@ -104,66 +102,6 @@ export interface PageMessageOutcome {
   /** The console line the message is worth, if any. */
   line?: string;
   effect: PageMessageEffect;
-}
-
-/** Lists and maps deeper than the web view ever delivers read as "too deep" here too. */
-const textDepth = pageValueDepth + 1;
-
-/**
- * Texts as they are; lists and maps as JSON, which reads like what the page posted, with
- * the web view's marks (`OpaquePageValue`) in their own words. It never throws, whatever
- * it is given.
- */
-export function messageValueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value !== 'object' || value === null) return primitiveText(value);
-  return jsonText(value, 0, []) ?? 'null';
-}
-
-function primitiveText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return '[unreadable]';
-  }
-}
-
-/** Undefined where JSON leaves a value out. */
-function jsonText(value: unknown, depth: number, ancestors: object[]): string | undefined {
-  switch (typeof value) {
-    case 'string':
-    case 'number':
-      return JSON.stringify(value);
-    case 'boolean':
-      return String(value);
-    case 'bigint':
-      return `${value}n`;
-    case 'object':
-      break;
-    default:
-      return undefined;
-  }
-  if (value === null) return 'null';
-  if (value instanceof OpaquePageValue) return value.text;
-  if (ancestors.includes(value)) return '[cycle]';
-  if (depth >= textDepth) return '[too deep]';
-  ancestors.push(value);
-  try {
-    if (Array.isArray(value)) {
-      const items = Array.from(value, (item) => jsonText(item, depth + 1, ancestors) ?? 'null');
-      return `[${items.join(',')}]`;
-    }
-    const entries: string[] = [];
-    for (const [key, item] of Object.entries(value)) {
-      const text = jsonText(item, depth + 1, ancestors);
-      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
-    }
-    return `{${entries.join(',')}}`;
-  } catch {
-    return '[unreadable]';
-  } finally {
-    ancestors.pop();
-  }
 }
 
 const nothing: PageMessageEffect = { kind: 'none' };

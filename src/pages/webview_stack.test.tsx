@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
 import { type FakeWebViewService, installFakeWebView } from '../../test/fakes/web_view_element';
 import { ScreenStack } from '../../test/screen_stack';
-import { backFromPreviewPanel, backFromSystemKey } from '../navigation/back_path';
+import { requestBack } from '../navigation/back_path';
 import { navigatorKey, openHomeRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { webViewSettings } from '../ui/web_view_settings';
@@ -115,7 +115,7 @@ describe('site screen', () => {
 
   it('asks at the first page: "Tidak" stays, "Ya" shows the login screen below', async () => {
     await openSiteScreen();
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
     await settle();
     expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
@@ -127,7 +127,7 @@ describe('site screen', () => {
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
 
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
     await settle();
     await fireEvent.press(screen.getByText('Ya'));
     await settle();
@@ -137,10 +137,10 @@ describe('site screen', () => {
   it.each<[string, () => Promise<void>]>([
     ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
     [
-      'the preview panel’s Back key',
+      'a second back request',
       () =>
         act(async () => {
-          backFromPreviewPanel();
+          requestBack();
         }),
     ],
     [
@@ -149,7 +149,7 @@ describe('site screen', () => {
     ],
   ])('closes the dialog on %s and stays', async (_name, close) => {
     await openSiteScreen();
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
     await settle();
     await close();
     await settle();
@@ -162,7 +162,7 @@ describe('site screen', () => {
     await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));
     expect(routeNames()).toEqual(['/', '/']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
     expect(routeNames()).toEqual(['/']);
   });
 });
@@ -193,17 +193,17 @@ describe('a failed login under another screen', () => {
         screen.queryAllByTestId('fake-web-view', { includeHiddenElements: true }),
       ).toHaveLength(top === 'WebPage' ? 1 : 0);
 
-      await act(async () => backFromSystemKey());
+      await act(async () => requestBack());
       expect(routeNames()).toEqual(['/', '/']);
       expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
-      await act(async () => backFromSystemKey());
+      await act(async () => requestBack());
       expect(routeNames()).toEqual(['/']);
     },
   );
 
   it('"Ya" takes off the site screen alone when a notification tap has come above it', async () => {
     await openSiteScreen();
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
     await settle();
     await act(async () => openHomeRoute());
     const above = navigatorKey.getCurrentRoute();

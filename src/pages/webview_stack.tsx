@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backFromTopBar, useBackRequestHandler } from '../navigation/back_path';
+import { requestBack, useBackRequestHandler } from '../navigation/back_path';
 import { stackNavigatorOf } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../ui/colors';
@@ -30,7 +30,7 @@ export function CustomAppBar() {
         accessibilityRole="button"
         accessibilityLabel="Kembali"
         hitSlop={8}
-        onPress={backFromTopBar}
+        onPress={requestBack}
         style={[styles.back, { top }]}
       >
         <Glyph name="arrow-back" />

@@ -1,5 +1,5 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
-import { backFromSystemKey } from '../navigation/back_path';
+import { requestBack } from '../navigation/back_path';
 import type { StackNavigator } from '../navigation/routes';
 
 import { loginOriginRefused, onlyAtOrigin } from './login_origin';
@@ -554,7 +554,7 @@ describe('back request', () => {
     await flushPromises();
     expect(answers).toEqual([false]);
     // No dialog is left on the back path to take the next request.
-    expect(backFromSystemKey()).toBe(false);
+    expect(requestBack()).toBe(false);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 
@@ -564,7 +564,7 @@ describe('back request', () => {
     await flushPromises();
     const asked = jest.spyOn(state, '_showExitConfirmationDialog');
     // The shown dialog is given the request before the screen is.
-    expect(backFromSystemKey()).toBe(true);
+    expect(requestBack()).toBe(true);
     await flushPromises();
     expect(asked).not.toHaveBeenCalled();
     expect(navigator.pop).not.toHaveBeenCalled();

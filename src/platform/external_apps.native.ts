@@ -2,7 +2,7 @@ import { checkInstalledApps } from 'expo-check-installed-apps';
 
 import { intentLauncherModule } from './intent_launcher_module';
 import { requirePackageId } from './package_id';
-import type { ExternalAppLauncher, OpenAppOptions } from './types';
+import type { ExternalAppLauncher } from './types';
 
 /**
  * Opens apps by their launcher activity. Store opening is never asked for on Android, so an
@@ -14,9 +14,8 @@ export function createExternalAppLauncher(): ExternalAppLauncher {
       const found = await checkInstalledApps([packageId]);
       return found[packageId] === true;
     },
-    async openApp(packageId: string, _options: OpenAppOptions) {
+    async openApp(packageId) {
       intentLauncherModule().openApplication(requirePackageId(packageId));
-      return 0;
     },
   };
 }

@@ -13,8 +13,6 @@ jest.mock('./intent_launcher_module', () => ({
   intentLauncherModule: () => ({ openApplication: mockOpenApplication }),
 }));
 
-const options = { openStore: false, appStoreLink: 'https://apps.example/id1' };
-
 describe('Android external app launcher', () => {
   beforeEach(() => jest.clearAllMocks());
 
@@ -28,15 +26,13 @@ describe('Android external app launcher', () => {
     expect(checkInstalledApps).toHaveBeenCalledWith(['com.whatsapp']);
   });
 
-  it('opens the app by its package id and answers 0', async () => {
-    await expect(createNativeLauncher().openApp('org.telegram.messenger', options)).resolves.toBe(
-      0,
-    );
+  it('opens the app by its package id', async () => {
+    await expect(createNativeLauncher().openApp('org.telegram.messenger')).resolves.toBeUndefined();
     expect(mockOpenApplication).toHaveBeenCalledWith('org.telegram.messenger');
   });
 
   it('refuses an empty package id before asking the system', async () => {
-    await expect(createNativeLauncher().openApp('', options)).rejects.toThrow(
+    await expect(createNativeLauncher().openApp('')).rejects.toThrow(
       'Package id must not be empty',
     );
     expect(mockOpenApplication).not.toHaveBeenCalled();
@@ -46,7 +42,7 @@ describe('Android external app launcher', () => {
     jest.mocked(mockOpenApplication).mockImplementation(() => {
       throw packageNotFound('com.whatsapp');
     });
-    await expect(createNativeLauncher().openApp('com.whatsapp', options)).rejects.toThrow(
+    await expect(createNativeLauncher().openApp('com.whatsapp')).rejects.toThrow(
       packageNotFound('com.whatsapp').message,
     );
   });
@@ -84,9 +80,9 @@ describe('preview external app launcher', () => {
   it('opens an installed app as a console line and refuses an empty id', async () => {
     runInPreview({ isInstalled: (id) => id === 'com.whatsapp' });
     const launcher = createWebLauncher();
-    await expect(launcher.openApp('com.whatsapp', options)).resolves.toBe(0);
+    await expect(launcher.openApp('com.whatsapp')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Opening app com.whatsapp');
-    await expect(launcher.openApp('', options)).rejects.toThrow('Package id must not be empty');
+    await expect(launcher.openApp('')).rejects.toThrow('Package id must not be empty');
     expect(log).toHaveBeenCalledTimes(1);
   });
 
@@ -95,7 +91,7 @@ describe('preview external app launcher', () => {
     ['without the panel', undefined],
   ])('fails to open an app %s as Android fails for one not installed', async (_case, host) => {
     runInPreview(host);
-    await expect(createWebLauncher().openApp('com.whatsapp', options)).rejects.toThrow(
+    await expect(createWebLauncher().openApp('com.whatsapp')).rejects.toThrow(
       "Call to function 'ExpoIntentLauncher.openApplication' has been rejected.\n" +
         '→ Caused by: Package not found: com.whatsapp',
     );

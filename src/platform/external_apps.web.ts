@@ -2,7 +2,7 @@ import { log } from '../log';
 
 import { requirePackageId } from './package_id';
 import { previewHost } from './preview_bridge';
-import type { ExternalAppLauncher, OpenAppOptions } from './types';
+import type { ExternalAppLauncher } from './types';
 
 /**
  * What opening an app that is not installed throws on Android: the intent launcher finds no
@@ -27,11 +27,10 @@ function isInstalled(packageId: string): boolean {
 export function createExternalAppLauncher(): ExternalAppLauncher {
   return {
     isInstalled: async (packageId) => isInstalled(packageId),
-    async openApp(packageId: string, _options: OpenAppOptions) {
+    async openApp(packageId) {
       requirePackageId(packageId);
       if (!isInstalled(packageId)) throw packageNotFound(packageId);
       log(`Opening app ${packageId}`);
-      return 0;
     },
   };
 }

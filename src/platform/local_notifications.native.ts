@@ -57,7 +57,6 @@ export function createLocalNotificationService(): LocalNotificationService {
         if (!isOwnNotification(response.notification.request)) return;
         void onTap(toResponse(response));
       });
-      return true;
     },
     async show(notification) {
       const { settings } = notification;
@@ -90,6 +89,12 @@ async function createChannelIfMissing(settings: NotificationChannelSettings): Pr
   });
 }
 
+/**
+ * Android 7, which has no channels, takes sound and vibration from the request alone. There
+ * expo-notifications vibrates only for a request's own pattern: the platform's default one
+ * it gives for `vibrate: false` alone, which its types refuse and which reads as the
+ * opposite, so on Android 7 these notifications sound and do not vibrate.
+ */
 function toContent({
   title,
   body,

@@ -245,7 +245,7 @@ describe('createChannel', () => {
 describe('initialize', () => {
   async function initialized() {
     const onTap = jest.fn();
-    await expect(createLocalNotificationService().initialize({ onTap })).resolves.toBe(true);
+    await createLocalNotificationService().initialize({ onTap });
     const listener = jest.mocked(addNotificationResponseReceivedListener).mock.calls[0]![0];
     return { onTap, tap: (raw: object) => listener(mapNotificationResponse(raw)) };
   }

@@ -19,7 +19,6 @@ export function createLocalNotificationService(): LocalNotificationService {
           kind: 'selectedNotification',
         });
       });
-      return true;
     },
     async show(notification) {
       payloads.set(notification.id, notification.payload);

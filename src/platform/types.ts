@@ -41,12 +41,16 @@ export interface WebViewSettings {
   textZoom: number;
 }
 
-export interface WebViewElementProps {
-  initialUrl: string;
-  settings: WebViewSettings;
+/** The element's events, each with the controller of the web view that raised it. */
+export interface WebViewElementListeners {
   onCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
+}
+
+export interface WebViewElementProps extends WebViewElementListeners {
+  initialUrl: string;
+  settings: WebViewSettings;
 }
 
 export interface WebViewService {
@@ -87,18 +91,21 @@ export type LaunchMode = 'platformDefault' | 'externalApplication';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
-  launch(url: string, mode: LaunchMode): Promise<boolean>;
+  /**
+   * Completes once the link is handed on, and fails when nothing takes it: Android's launcher
+   * has no "no" to give (React Native's IntentModule resolves every started activity as true).
+   */
+  launch(url: string, mode: LaunchMode): Promise<void>;
 }
 
-export interface OpenAppOptions {
-  openStore: boolean;
-  appStoreLink: string;
-}
-
+/**
+ * Opens apps by their Android package id alone, with no store step: the system's launcher
+ * takes nothing else, so neither store opening nor an App Store page can be passed along.
+ */
 export interface ExternalAppLauncher {
   isInstalled(packageId: string): Promise<boolean>;
-  /** Fails when the package id is empty. Gives a result code that callers ignore. */
-  openApp(packageId: string, options: OpenAppOptions): Promise<number>;
+  /** Fails when the package id is empty or no such app is installed. */
+  openApp(packageId: string): Promise<void>;
 }
 
 export interface PermissionRequest {
@@ -142,9 +149,6 @@ export interface NotificationChannelSettings {
   enableLights: boolean;
   autoCancel: boolean;
   ongoing: boolean;
-  silent: boolean;
-  onlyAlertOnce: boolean;
-  showWhen: boolean;
   audioUsage: number;
 }
 
@@ -175,7 +179,7 @@ export interface LocalNotificationService {
   /** `onTap` hears taps on the app's own notifications only. */
   initialize(options: {
     onTap: (response: NotificationResponse) => void | Promise<void>;
-  }): Promise<boolean>;
+  }): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
 

@@ -15,7 +15,6 @@ export function createUrlLauncher(): UrlLauncher {
       } else {
         await Linking.openURL(url);
       }
-      return true;
     },
   };
 }

@@ -27,7 +27,7 @@ describe('Android URL launcher', () => {
     ['HTTP://s.example/a', 'platformDefault', 'browser'],
     ['mailto:a@b.example', 'platformDefault', 'linking'],
   ] as const)('launches %s in mode %s through the %s', async (url, mode, road) => {
-    await expect(createNativeLauncher().launch(url, mode)).resolves.toBe(true);
+    await expect(createNativeLauncher().launch(url, mode)).resolves.toBeUndefined();
     const [taken, passed] =
       road === 'linking'
         ? [Linking.openURL, openBrowserAsync]

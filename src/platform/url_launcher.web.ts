@@ -18,7 +18,6 @@ export function createUrlLauncher(): UrlLauncher {
     async launch(url: string, _mode: LaunchMode) {
       log(`Opening ${url}`);
       window.open(url, '_blank', 'noopener');
-      return true;
     },
   };
 }

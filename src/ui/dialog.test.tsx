@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { backFromSystemKey } from '../navigation/back_path';
+import { requestBack } from '../navigation/back_path';
 
 import { showDialog } from './dialog';
 import { OverlayHost } from './overlay';
@@ -39,19 +39,19 @@ describe('showDialog', () => {
     await open();
     await fireEvent.press(screen.getByText('Content'));
     expect(screen.getByText('Title')).toBeOnTheScreen();
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
   });
 
   it('closes without a result on a back request, which goes no further', async () => {
     const { answer } = await open();
     let taken = false;
     await act(async () => {
-      taken = backFromSystemKey();
+      taken = requestBack();
     });
     expect(taken).toBe(true);
     await expect(answer).resolves.toBeUndefined();
     // Closed, it no longer takes back requests: with no stack either, nothing does.
-    expect(backFromSystemKey()).toBe(false);
+    expect(requestBack()).toBe(false);
   });
 
   it('closes on the back key of its own window', async () => {
@@ -69,7 +69,7 @@ describe('showDialog', () => {
     const focusable = screen.root!.queryAll((node) => node.props.accessible === true);
     expect(focusable).toEqual(screen.getAllByRole('button'));
     expect(focusable.map((node) => node.props.accessibilityLabel ?? node.children)).toHaveLength(2);
-    await act(async () => backFromSystemKey());
+    await act(async () => requestBack());
   });
 
   it('closes without a result when its owner aborts, and is not shown for an owner gone already', async () => {
@@ -83,7 +83,7 @@ describe('showDialog', () => {
     await act(async () => owner.abort());
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('Title')).toBeNull();
-    expect(backFromSystemKey()).toBe(false);
+    expect(requestBack()).toBe(false);
 
     await act(async () => {
       answer = showDialog(options, owner.signal);

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backFromSystemKey, closeOnBackRequest } from '../navigation/back_path';
+import { closeOnBackRequest, requestBack } from '../navigation/back_path';
 
 import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
@@ -51,7 +51,7 @@ function ignoreTap() {}
  * close request; the back path then closes the dialog on top, as for any other back request.
  */
 function onBackKeyOnDialog() {
-  backFromSystemKey();
+  requestBack();
 }
 
 function DialogBox({

@@ -251,6 +251,42 @@ describe('pressing the main button', () => {
     expect(drawnBottom('menu-entry-0')).toBe(210);
   });
 
+  // A press moves the menu once it has gone more than 4 up or down from where it began; the
+  // first move past that carries the whole way, and the press is then no tap.
+  it.each([
+    ['4 up stays a tap and leaves the menu in place', [[300, 496]], 60, true],
+    ['4 down stays a tap and leaves the menu in place', [[300, 504]], 60, true],
+    ['5 up raises the menu by 5 and does not toggle it', [[300, 495]], 65, false],
+    ['5 down lowers the menu by 5 and does not toggle it', [[300, 505]], 55, false],
+    [
+      '3 up, then 5, raises the menu by all 5 once past the slop',
+      [
+        [300, 497],
+        [300, 495],
+      ],
+      65,
+      false,
+    ],
+    [
+      '10 up, then back to 2 up, follows the finger within the slop once dragging',
+      [
+        [300, 490],
+        [300, 498],
+      ],
+      62,
+      false,
+    ],
+  ])('a press that moves %s', async (_, moves, bottom, opened) => {
+    fakes.preferences.shared.values.set('verticalOffset', 60);
+    await renderMenu();
+    const touch = finger();
+    await touch.down(300, 500);
+    for (const [x, y] of moves) await touch.moveTo(x!, y!);
+    await touch.up();
+    expect(drawnBottom('menu-main-button')).toBe(bottom);
+    expect(screen.queryByText('Pexa41') !== null).toBe(opened);
+  });
+
   it.each([
     ['a press that stays put toggles', [[301, 602]], true],
     ['a press that wanders sideways does nothing', [[320, 600]], false],

@@ -5,7 +5,6 @@ import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { type ImageName, imageSource } from '../assets';
 import { settings, shortLink } from '../config';
-import { launchOutside } from '../lib/launch';
 import { stackNavigatorOf } from '../navigation/navigation';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import { platform } from '../platform/registry';
@@ -16,6 +15,7 @@ import { useScreenState } from '../ui/screen_state';
 import { useVerticalDrag } from '../ui/vertical_drag';
 import { writeRise } from '../ui/view_rise';
 
+import { launchOutside } from './launch';
 import {
   draggedOffset,
   entryRise,

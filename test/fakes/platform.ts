@@ -11,7 +11,6 @@ import type {
   LocalNotificationService,
   NotificationChannelSettings,
   NotificationResponse,
-  OpenAppOptions,
   PermissionRequest,
   PreferenceStore,
   PushMessagingClient,
@@ -203,7 +202,6 @@ export class FakeUrlLauncher implements UrlLauncher {
   async launch(url: string, mode: LaunchMode) {
     this._log.record('urlLauncher', 'launch', url, mode);
     if (this.failLaunch) throw this.failLaunch;
-    return true;
   }
 }
 
@@ -217,11 +215,10 @@ export class FakeExternalApps implements ExternalAppLauncher {
     if (this.failIsInstalled) throw this.failIsInstalled;
     return this.installed.has(packageId);
   }
-  async openApp(packageId: string, options: OpenAppOptions) {
-    this._log.record('externalApps', 'openApp', packageId, options);
+  async openApp(packageId: string) {
+    this._log.record('externalApps', 'openApp', packageId);
     if (this.failOpen) throw this.failOpen;
     if (packageId === '') throw new Error('Package id must not be empty');
-    return 0;
   }
 }
 
@@ -303,7 +300,6 @@ export class FakeLocalNotifications implements LocalNotificationService {
     if (this.failInitialize) throw this.failInitialize;
     if (this.initializeGate) await this.initializeGate.promise;
     this.onTap = options.onTap;
-    return true;
   }
   async show(notification: LocalNotification) {
     this._log.record('localNotifications', 'show', notification);

@@ -6,14 +6,12 @@ import {
   hugeListText,
   postedValueCases,
 } from '../../../test/page_value_cases';
-import { messageValueText, readPageMessage } from '../../pages/page_scripts';
+import { messageValueText } from '../../pages/console_line';
+import { readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
 
-import {
-  AndroidWebViewSession,
-  evaluationTimeoutMs,
-  type NativeWebViewHandle,
-} from './web_view_android_session';
+import { evaluationTimeoutMs } from './pending_evaluations';
+import { AndroidWebViewSession, type NativeWebViewHandle } from './web_view_android_session';
 
 let mockTokens = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `token-${++mockTokens}` }));

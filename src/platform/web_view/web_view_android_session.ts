@@ -1,7 +1,6 @@
-import { randomUUID } from 'expo-crypto';
+import type { WebViewController, WebViewElementListeners } from '../types';
 
-import type { WebViewController, WebViewElementProps } from '../types';
-
+import { PendingEvaluations } from './pending_evaluations';
 import { JavaScriptHandlers } from './web_view_handlers';
 import { originOf } from './web_view_origin';
 import {
@@ -17,23 +16,6 @@ export interface NativeWebViewHandle {
   goBack(): void;
 }
 
-/** The element's event props, as the latest render gave them. */
-export type ElementListeners = Pick<
-  WebViewElementProps,
-  'onCreated' | 'onLoadStart' | 'onLoadStop'
->;
-
-/** How long an evaluation may go without a word from the page before it counts as failed. */
-export const evaluationTimeoutMs = 10_000;
-
-interface PendingEvaluation {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-  /** Whether the main frame has reported a navigation since the script was injected. */
-  navigatedSince: boolean;
-}
-
 /**
  * One life of one Android web view: its controller, its navigation state, its page
  * message handlers and the evaluations still waiting for their page.
@@ -41,11 +23,11 @@ interface PendingEvaluation {
 export class AndroidWebViewSession {
   readonly controller: WebViewController;
   private readonly _handlers = new JavaScriptHandlers();
-  private readonly _pending = new Map<string, PendingEvaluation>();
+  private readonly _pending = new PendingEvaluations();
   private _mainFrameUrl: string;
   private _historyBack = false;
   private _view: NativeWebViewHandle | null = null;
-  private _listeners: ElementListeners = {};
+  private _listeners: WebViewElementListeners = {};
 
   /** `_onPageStartScript`: the script to run as each page starts, which changes with the handler names. */
   constructor(
@@ -67,7 +49,7 @@ export class AndroidWebViewSession {
     this._view = view;
   };
 
-  listen(listeners: ElementListeners): void {
+  listen(listeners: WebViewElementListeners): void {
     this._listeners = listeners;
   }
 
@@ -96,8 +78,7 @@ export class AndroidWebViewSession {
    */
   loadStart(url: string, canGoBack: boolean): void {
     this.navigationState(url, canGoBack);
-    for (const [token, evaluation] of this._pending) {
-      evaluation.navigatedSince = true;
+    for (const token of this._pending.navigated()) {
       this._view?.injectJavaScript(probeScript(token));
     }
     this._listeners.onLoadStart?.(this.controller, url);
@@ -132,53 +113,34 @@ export class AndroidWebViewSession {
         this._handlers.deliver(envelope.name, envelope.values);
         return;
       case 'completed':
-        this._settle(envelope.token);
+        this._pending.settle(envelope.token);
         return;
       case 'failed':
-        this._settle(envelope.token, new Error(envelope.error));
+        this._pending.settle(envelope.token, new Error(envelope.error));
         return;
       case 'probe':
-        this._settle(envelope.token, new Error(this._notRunReason(envelope.token)));
+        this._pending.settle(envelope.token, new Error(this._notRunReason(envelope.token)));
     }
   }
 
   /** The web view is gone for good (unmounted or its render process died). */
   end(): void {
-    this._failPending('The web view went away before the script had run');
+    this._pending.failAll('The web view went away before the script had run');
   }
 
   private _evaluate(source: string): Promise<void> {
     const view = this._view;
     if (!view) return Promise.reject(new Error('The web view is gone'));
-    const token = randomUUID();
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this._settle(token, new Error('The page did not report the script as run')),
-        evaluationTimeoutMs,
-      );
-      this._pending.set(token, { resolve, reject, timer, navigatedSince: false });
+    return this._pending.start((token) => {
       view.injectJavaScript(evaluationScript(source, token));
       view.injectJavaScript(probeScript(token));
     });
   }
 
-  private _settle(token: string, error?: Error): void {
-    const evaluation = this._pending.get(token);
-    if (!evaluation) return;
-    this._pending.delete(token);
-    clearTimeout(evaluation.timer);
-    if (error) evaluation.reject(error);
-    else evaluation.resolve();
-  }
-
   private _notRunReason(token: string): string {
-    return this._pending.get(token)?.navigatedSince
+    return this._pending.navigatedSince(token)
       ? 'The page went away before the script had run'
       : 'The script could not be parsed';
-  }
-
-  private _failPending(reason: string): void {
-    for (const token of [...this._pending.keys()]) this._settle(token, new Error(reason));
   }
 
   private _addHandler(name: string, handler: (values: unknown[]) => void): void {

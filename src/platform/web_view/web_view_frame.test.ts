@@ -5,11 +5,13 @@ import {
   hugeListText,
   postedValueCases,
 } from '../../../test/page_value_cases';
-import { messageValueText, pageChannel, readPageMessage } from '../../pages/page_scripts';
+import { messageValueText } from '../../pages/console_line';
+import { pageChannel, readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
 
 import { pageChannels } from './frame_bridge';
-import { evaluationTimeoutMs, notScriptableText, unknownAddress } from './web_view_frame';
+import { evaluationTimeoutMs } from './pending_evaluations';
+import { notScriptableText, unknownAddress } from './web_view_frame';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),

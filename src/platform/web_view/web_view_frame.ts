@@ -1,8 +1,9 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { WebViewController, WebViewElementProps } from '../types';
+import type { WebViewController, WebViewElementListeners } from '../types';
 
 import type { AppCommand, PageReport } from './frame_bridge';
+import { PendingEvaluations } from './pending_evaluations';
 import { JavaScriptHandlers } from './web_view_handlers';
 import { originOf } from './web_view_origin';
 import {
@@ -12,25 +13,14 @@ import {
   probeScript,
 } from './web_view_protocol';
 
-type ElementListeners = Pick<WebViewElementProps, 'onCreated' | 'onLoadStart' | 'onLoadStop'>;
-
 /** What the session needs of the app's own window: the messages it gets, and one to itself. */
 export type HostWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'postMessage'>;
-
-/** How long an evaluation may go without a word from the page before it counts as failed. */
-export const evaluationTimeoutMs = 10_000;
 
 /** The address of a page the preview cannot see: none that an origin check accepts. */
 export const unknownAddress = '';
 
 export const notScriptableText =
   'The preview cannot script this page: it is outside the served site, or not started yet';
-
-interface PendingEvaluation {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 interface ShownPage {
   url: string;
@@ -67,10 +57,10 @@ function readPageReport(data: unknown, siteOrigin: string): PageReport | undefin
 export class FrameWebViewSession {
   readonly controller: WebViewController;
   private readonly _handlers = new JavaScriptHandlers();
-  private readonly _pending = new Map<string, PendingEvaluation>();
+  private readonly _pending = new PendingEvaluations();
   /** Tells this session's own note of a frame load from another session's. */
   private readonly _id = randomUUID();
-  private _listeners: ElementListeners = {};
+  private _listeners: WebViewElementListeners = {};
   private _frame: HTMLIFrameElement | null = null;
   /** The page of the site the frame shows, as its bridge reported it; null for any other. */
   private _page: ShownPage | null = null;
@@ -97,7 +87,7 @@ export class FrameWebViewSession {
     };
   }
 
-  listen(listeners: ElementListeners): void {
+  listen(listeners: WebViewElementListeners): void {
     this._listeners = listeners;
   }
 
@@ -121,7 +111,7 @@ export class FrameWebViewSession {
     this._frame = null;
     this._page = null;
     this._host.removeEventListener('message', this._onMessage);
-    this._failPending('The web view went away before the script had run');
+    this._pending.failAll('The web view went away before the script had run');
   }
 
   private readonly _onMessage = (event: MessageEvent<unknown>): void => {
@@ -150,7 +140,7 @@ export class FrameWebViewSession {
       case 'leave': {
         const left = this._page;
         this._page = null;
-        this._failPending('The page went away before the script had run');
+        this._pending.failAll('The page went away before the script had run');
         this._reportLoadStart(left?.url ?? unknownAddress);
         return;
       }
@@ -167,14 +157,14 @@ export class FrameWebViewSession {
         this._handlers.deliver(envelope.name, envelope.values);
         return;
       case 'completed':
-        this._settle(envelope.token);
+        this._pending.settle(envelope.token);
         return;
       case 'failed':
-        this._settle(envelope.token, new Error(envelope.error));
+        this._pending.settle(envelope.token, new Error(envelope.error));
         return;
       case 'probe':
         // Injected after its script into the same page: first only when the script never ran.
-        this._settle(envelope.token, new Error('The script could not be parsed'));
+        this._pending.settle(envelope.token, new Error('The script could not be parsed'));
     }
   }
 
@@ -198,29 +188,10 @@ export class FrameWebViewSession {
   private _evaluate(source: string): Promise<void> {
     if (!this._frame) return Promise.reject(new Error('The web view is gone'));
     if (!this._page) return Promise.reject(new Error(notScriptableText));
-    const token = randomUUID();
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this._settle(token, new Error('The page did not report the script as run')),
-        evaluationTimeoutMs,
-      );
-      this._pending.set(token, { resolve, reject, timer });
+    return this._pending.start((token) => {
       this._inject(evaluationScript(source, token));
       this._inject(probeScript(token));
     });
-  }
-
-  private _settle(token: string, error?: Error): void {
-    const evaluation = this._pending.get(token);
-    if (!evaluation) return;
-    this._pending.delete(token);
-    clearTimeout(evaluation.timer);
-    if (error) evaluation.reject(error);
-    else evaluation.resolve();
-  }
-
-  private _failPending(reason: string): void {
-    for (const token of [...this._pending.keys()]) this._settle(token, new Error(reason));
   }
 
   private _injectHandlerObjects(): void {

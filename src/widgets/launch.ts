@@ -1,3 +1,9 @@
+/**
+ * How the shortcuts open links outside the app: the floating menu's entries and the login
+ * screen's contact icons. Over the URL launcher and the external app launcher, with the app's
+ * own rules for messaging links and its own error.
+ */
+
 import { settings } from '../config';
 import { platform } from '../platform/registry';
 import type { LaunchMode } from '../platform/types';
