@@ -90,11 +90,14 @@ async function createChannelIfMissing(settings: NotificationChannelSettings): Pr
 }
 
 /**
- * Android 7, which has no channels, takes sound and vibration from the request alone. There
- * expo-notifications vibrates only for a request's own pattern: the platform's default one
- * it gives for `vibrate: false` alone, which its types refuse and which reads as the
- * opposite, so on Android 7 these notifications sound and do not vibrate.
+ * Android 7, which has no channels, takes sound and vibration from the request alone, and
+ * there expo-notifications gives the platform's default vibration for `vibrate: false` and
+ * for nothing else (its content builder's "use the default pattern" is the key's negation,
+ * and a request without the key has no pattern at all). From Android 8 on, the channel
+ * decides and the key changes nothing. Its types allow a pattern only, hence the cast.
  */
+const defaultVibration = { vibrate: false } as unknown as Pick<NotificationContentInput, 'vibrate'>;
+
 function toContent({
   title,
   body,
@@ -107,6 +110,7 @@ function toContent({
     data: payload === undefined ? {} : { payload },
     priority: priorityOf[settings.priority] ?? AndroidNotificationPriority.DEFAULT,
     sound: settings.playSound,
+    ...(settings.enableVibration ? defaultVibration : {}),
     autoDismiss: settings.autoCancel,
     sticky: settings.ongoing,
   };

@@ -89,6 +89,10 @@ describe('show', () => {
         data: { payload: 'Deposit 50%' },
         priority: AndroidNotificationPriority.HIGH,
         sound: true,
+        // What the library's Android content builder reads as the platform's default
+        // vibration (ArgumentsNotificationContentBuilder.shouldUseDefaultVibrationPattern),
+        // which Android 7 takes from the request.
+        vibrate: false,
         autoDismiss: true,
         sticky: false,
       },
