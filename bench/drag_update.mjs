@@ -299,30 +299,19 @@ function longTaskText({ longTasks }) {
   return `${count}, ${ms(total)} ms in all, the longest ${ms(longest)} ms`;
 }
 
-/**
- * The source map of each of the bundle's scripts (the main one and the chunks that it fetches
- * later), by file name, from an export with maps of the same sources (same file names).
- */
-function bundleMaps() {
-  const scripts = (/** @type {string} */ dir) =>
-    readdirSync(dir)
-      .filter((f) => f.endsWith('.js'))
-      .sort();
-  const served = scripts(join(previewDirs.build, '_expo', 'static', 'js', 'web'));
+/** The bundle's source map, from an export with maps of the same sources (same bundle name). */
+function bundleMap() {
+  const served = readdirSync(join(previewDirs.build, '_expo', 'static', 'js', 'web')).find((f) =>
+    f.endsWith('.js'),
+  );
   const build = join(outDir('drag'), 'maps');
   exportWeb(build, ['--source-maps']);
   const dir = join(build, '_expo', 'static', 'js', 'web');
-  const mapped = scripts(dir);
-  if (mapped.join() !== served.join())
-    throw new Error(`the mapped scripts ${mapped.join()} are not the served ${served.join()}`);
-  /** @type {Map<string, import('source-map').SourceMapConsumer>} */
-  const maps = new Map();
-  for (const file of mapped)
-    maps.set(
-      file,
-      new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8'))),
-    );
-  return maps;
+  const mapped = readdirSync(dir).find((f) => f.endsWith('.js'));
+  if (mapped !== served) throw new Error(`the mapped bundle ${mapped} is not the served ${served}`);
+  return new sourceMap.SourceMapConsumer(
+    JSON.parse(readFileSync(join(dir, `${mapped}.map`), 'utf8')),
+  );
 }
 
 /**
@@ -363,9 +352,9 @@ const spentOn = [
 
 /**
  * @param {Profile} profile
- * @param {Map<string, import('source-map').SourceMapConsumer>} maps
+ * @param {import('source-map').SourceMapConsumer} map
  */
-function attributeProfile(profile, maps) {
+function attributeProfile(profile, map) {
   /** @type {Map<number, ProfileNode>} */
   const byId = new Map(profile.nodes.map((node) => [node.id, { ...node }]));
   for (const node of byId.values())
@@ -384,12 +373,7 @@ function attributeProfile(profile, maps) {
     // Scripts without an address are what Playwright evaluates: the bench's own recorder.
     if (!url && scriptId !== '0') text = `bench: ${functionName || 'anonymous'}`;
     else if (url.includes('/_expo/static/js/')) {
-      const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
-      const at = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber }) ?? {
-        source: null,
-        line: null,
-        name: null,
-      };
+      const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
       text = `${(at.source ?? '?').replace(/^.*node_modules\//, '')}:${at.line} ${at.name ?? functionName}`;
     } else if (url) text = `${url.replace(/^\w+:\/\/[^/]+/, '')} ${functionName}`;
     labels.set(node.id, text);
@@ -495,7 +479,7 @@ function traceStages(events) {
  * @param {import('playwright-core').CDPSession} cdp
  */
 async function profiledDrag(page, cdp) {
-  const maps = bundleMaps();
+  const map = bundleMap();
   const profiled = await timedDrag(
     page,
     cdp,
@@ -534,7 +518,7 @@ async function profiledDrag(page, cdp) {
   );
   // For DevTools' Performance panel; the bundle's map is beside it, in maps/.
   writeFileSync(join(outDir('drag'), 'drag.cpuprofile'), JSON.stringify(profiled.extra));
-  const js = attributeProfile(profiled.extra, maps);
+  const js = attributeProfile(profiled.extra, map);
   const stages = traceStages(traced.extra).filter(([, value]) => value / profiledUpdates >= 0.05);
   /** @param {number} value */
   const per = (value) => ms(value / profiledUpdates).padStart(7);
