@@ -1,16 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, Suspense, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
 import { useBackKeyListener } from './navigation/back_path';
-import { laterScreens, prefetchLaterScreens } from './navigation/later_screens';
 import { navigatorKey } from './navigation/navigation';
 import type { RootStackParamList } from './navigation/routes';
 import { PreviewInsets } from './platform/preview_insets';
-import { afterNextFrame } from './ui/after_frame';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';
@@ -21,7 +19,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app root: one stack, home "/" without a notice, the UI layer's own look. */
 export function MyApp() {
   useBackKeyListener();
-  useEffect(() => afterNextFrame(prefetchLaterScreens), []);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics()}>
       <PreviewInsets>
@@ -36,11 +33,11 @@ export function MyApp() {
               <Stack.Screen name="/" component={MyHomePage} />
               <Stack.Screen
                 name="/notification_page"
-                getComponent={laterScreens.notificationPage}
+                getComponent={notificationPage}
                 options={{ headerShown: true, title: 'Notification' }}
               />
-              <Stack.Screen name="WebViewStack" getComponent={laterScreens.webViewStack} />
-              <Stack.Screen name="WebPage" getComponent={laterScreens.webPage} />
+              <Stack.Screen name="WebViewStack" getComponent={webViewStack} />
+              <Stack.Screen name="WebPage" getComponent={webPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />
@@ -50,10 +47,24 @@ export function MyApp() {
   );
 }
 
+/*
+ * The screens the first screen does not need are loaded when they are first opened, so the
+ * login screen's first paint does not wait for their modules: Metro runs a module at its
+ * first require.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const notificationPage = () =>
+  (require('./pages/notification_page') as typeof import('./pages/notification_page'))
+    .NotificationPage;
+const webViewStack = () =>
+  (require('./pages/webview_stack') as typeof import('./pages/webview_stack')).WebViewStack;
+const webPage = () =>
+  (require('./pages/webview_stack') as typeof import('./pages/webview_stack')).WebPage;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
- * A screen that fails to draw fails alone, and the one below it stays within reach; one whose
- * code has not arrived yet draws nothing meanwhile. The newest screen's status bar wins: a
- * pushed screen mounts last, a popped one takes its own away.
+ * A screen that fails to draw fails alone, and the one below it stays within reach. The newest
+ * screen's status bar wins: a pushed screen mounts last, a popped one takes its own away.
  */
 function screenLayout({
   route,
@@ -67,9 +78,7 @@ function screenLayout({
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <>
-      <ErrorBoundary onBack={onBack}>
-        <Suspense fallback={null}>{children}</Suspense>
-      </ErrorBoundary>
+      <ErrorBoundary onBack={onBack}>{children}</ErrorBoundary>
       <ScreenStatusBar route={route.name} />
     </>
   );
