@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import { MyApp } from '../app';
 import { ErrorBoundary } from '../ui/error_boundary';
@@ -37,10 +38,13 @@ function Root() {
 /**
  * Completes when a launch first mounts the root. A headless start, for a background message,
  * runs the bundle but never mounts it; a launch later in the same process reuses that bundle.
+ * A browser has no headless start, as every page that runs the bundle shows it: there start-up
+ * goes on at once, and when it ends before the root's first render, that render draws the app
+ * rather than an empty root that a second pass replaces.
  */
 export function registerRoot(): Promise<void> {
   registerRootComponent(Root);
-  return firstMount;
+  return Platform.OS === 'web' ? Promise.resolve() : firstMount;
 }
 
 export function showMyApp(): void {
