@@ -123,9 +123,18 @@ async function waitForLines(lines: string[], line: string, times = 1): Promise<v
   }
 }
 
-/** Waits for the login to have gone through on the page: the demo site then shows its lobby. */
+/**
+ * Waits for the login to have gone through on the page: the demo site then shows its lobby.
+ * Read from the page that loaded rather than from a navigation: two login scripts in one page
+ * submit twice, and the second submission's way to the lobby aborts the first's, which fails
+ * a wait for the navigation.
+ */
 async function waitForLobby(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/lobby', { timeout: 15_000 });
+  await page.waitForFunction(
+    () => location.pathname === '/lobby' && document.readyState === 'complete',
+    undefined,
+    { timeout: 15_000 },
+  );
   await expect(page.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
 }
 
