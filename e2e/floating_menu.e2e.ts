@@ -48,6 +48,29 @@ async function dragMainButton(page: Page, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * The main button's open flag as the page has it once it has handled the mouse's next release:
+ * read by a listener on the window, which the release reaches after the app's own listener on
+ * the document, where a tap toggles the menu and draws it. Call before the release.
+ */
+async function openFlagAfterRelease(page: Page): Promise<() => Promise<string | null>> {
+  const flag = await page.evaluateHandle(() => ({
+    read: new Promise<string | null>((resolve) =>
+      window.addEventListener(
+        'mouseup',
+        () =>
+          resolve(
+            document
+              .querySelector('[data-testid=menu-main-button]')
+              ?.getAttribute('aria-expanded') ?? null,
+          ),
+        { once: true },
+      ),
+    ),
+  }));
+  return () => flag.evaluate((released) => released.read);
+}
+
 /** What the parent of the app's frame sends for the Back key. */
 async function backRequest(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
@@ -100,11 +123,13 @@ describe('the floating shortcut menu', () => {
     await mainButton(page).click();
     await pexa41(page).waitFor();
 
+    const openOnRelease = await openFlagAfterRelease(page);
     await dragMainButton(page, -160);
     const draggedTop = await mainButtonTop(page);
     expect(restingTop - draggedTop).toBeGreaterThan(100);
-    // The end of the drag is not also a tap: the menu is still open.
-    await page.waitForTimeout(400);
+    // The end of the drag is not also a tap: once the release has been handled, the menu is
+    // still open.
+    await expect(openOnRelease()).resolves.toBe('true');
     await expect(pexa41(page).isVisible()).resolves.toBe(true);
     await expect(
       page

@@ -67,8 +67,9 @@ async function siteScreenOn(
   await bridgeAndroidSession(page, session, (script) =>
     injections.push({ url: page.url(), withPassword: script.includes(demo.password) }),
   );
-  // The screen's own load stop handler leaves its sequence to the log; here each is kept,
-  // so that one still waiting for its page when the test ends is ended with it.
+  // The screen's own load stop handler leaves its sequence to the log; here each is kept, in
+  // the order of the load stops, so that a test can wait for one's end and one still waiting
+  // for its page when the test ends is ended with it.
   const runs: Promise<unknown>[] = [];
   session.listen({
     onCreated: state.onCreated,
@@ -88,7 +89,7 @@ async function siteScreenOn(
   });
   page.on('load', () => session.loadStop(page.url(), false));
   await page.goto(first);
-  return { state, injections };
+  return { state, injections, sequences: runs };
 }
 
 /** Ends the `index`th wait before the login script once its load stop has started it. */
@@ -123,9 +124,18 @@ async function waitForLines(lines: string[], line: string, times = 1): Promise<v
   }
 }
 
-/** Waits for the login to have gone through on the page: the demo site then shows its lobby. */
+/**
+ * Waits for the login to have gone through on the page: the demo site then shows its lobby.
+ * Read from the page that loaded rather than from a navigation: two login scripts in one page
+ * submit twice, and the second submission's way to the lobby aborts the first's, which fails
+ * a wait for the navigation.
+ */
 async function waitForLobby(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/lobby', { timeout: 15_000 });
+  await page.waitForFunction(
+    () => location.pathname === '/lobby' && document.readyState === 'complete',
+    undefined,
+    { timeout: 15_000 },
+  );
   await expect(page.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
 }
 
@@ -146,7 +156,7 @@ describe('the login script on a web view whose page leaves for another site', ()
 
   it('gives nothing to the other site when the page leaves during the wait and stays', async () => {
     const { page } = browser;
-    const { state, injections } = await siteScreenOn(page);
+    const { state, injections, sequences } = await siteScreenOn(page);
     await redirect(page, foreignPage());
     // Every wait ends on the foreign page, until its own sequence has been refused or has
     // evaluated a login script there.
@@ -156,6 +166,9 @@ describe('the login script on a web view whose page leaves for another site', ()
       if (ended < mockWaits.length) mockWaits[ended++]!();
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    // The first page's sequence, whose wait the page left during, has ended there too.
+    await endWait(0);
+    await sequences[0];
     expect(passwordsSentTo(injections, foreignPage())).toBe(0);
     expect(state._isLoginScriptInjected).toBe(false);
     expect(lines).toEqual([refused]);
@@ -230,11 +243,13 @@ describe('the login script on a web view whose page leaves for another site', ()
 
   it('with the site’s origins set, gives nothing to a foreign page that stays', async () => {
     const { page } = browser;
-    const { state, injections } = await siteScreenOn(page, {
+    const { state, injections, sequences } = await siteScreenOn(page, {
       loginOrigins: [originOfPage(sitePage())],
     });
     await redirect(page, foreignPage());
     await endWait(0);
+    // The first page's sequence, whose wait ended on the foreign page, has ended there.
+    await sequences[0];
     await waitForLines(
       lines,
       `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,

@@ -76,6 +76,10 @@ export class SiteFrame {
   index = -1;
   page: FakePage | undefined;
   private _reports: unknown[] = [];
+  /** Traversals asked for that have not yet taken place. */
+  private _traversals = 0;
+  /** The next page's history comes out wrong; see `traverseTo`. */
+  private _misplacing = false;
   private readonly _tasks: (() => void)[] = [];
   private readonly _hostListeners = new Listeners();
   /** The app's window as the session sees it, posting to itself. */
@@ -201,6 +205,8 @@ export class SiteFrame {
     const origin = originOf(url);
     const frame = this;
     const navigationListeners = new Listeners();
+    const misplaced = this._misplacing;
+    this._misplacing = false;
     const window: Record<string, unknown> = {
       location: {
         origin,
@@ -215,21 +221,31 @@ export class SiteFrame {
       parent: this.appWindow,
       navigation: {
         get canGoBack() {
-          return frame.index > 0;
+          return frame.index > 0 || misplaced;
         },
         // As a browser's: the entry shown changes only once the traversal has taken place.
         get currentEntry() {
-          return { index: frame.index };
+          return { index: misplaced ? -1 : frame.index };
         },
         entries: () => frame.entries.map((_, index) => ({ key: `entry-${index}` })),
+        // A traversal to another document: its promises never settle in the page it leaves.
         traverseTo: (key: string) => {
           const index = Number(key.slice('entry-'.length));
           const target = this.entries[index];
-          if (target === undefined) return;
+          if (target === undefined) {
+            return { committed: Promise.reject(new Error('InvalidStateError')) };
+          }
+          // As Chromium 156 does when the one asked for before it has not yet taken place: the
+          // page it reaches is given a history whose current entry lies outside its own list.
+          const late = this._traversals > 0;
+          this._traversals += 1;
           this._queue(() => {
+            this._traversals -= 1;
             this.index = index;
+            this._misplacing = late;
             this.load(target, {}, 'traverse');
           });
+          return { committed: new Promise(() => undefined) };
         },
         addEventListener: navigationListeners.add,
       },

@@ -107,26 +107,25 @@ ${handlerObjectsScript(channels)}
       stepBack();
     }
   }, true);
-  // The entry that the steps back asked for lead to, until the page gets there; -1: none.
-  var backTarget = -1;
-  // Each step counts from where the steps already asked for lead, as Android's web view counts
-  // from its pending entry, so two asked for at once go back two pages; back() would take both
-  // to the same one. The traversal's promises come marked as handled.
+  // One entry back within the frame's own entries, never out of the frame into the app's. The
+  // app asks for one step at a time and waits for the page it leads to: a step that goes
+  // nowhere says so, with the page as it stands.
   function stepBack() {
     var current = pageNavigation.currentEntry ? pageNavigation.currentEntry.index : 0;
-    var from = backTarget >= 0 && backTarget < current ? backTarget : current;
-    var target = pageNavigation.entries()[from - 1];
-    if (!target) return;
-    backTarget = from - 1;
-    pageNavigation.traverseTo(target.key);
+    var target = pageNavigation.entries()[current - 1];
+    if (!target) {
+      tell(state('history'));
+      return;
+    }
+    pageNavigation.traverseTo(target.key).committed.catch(function () {
+      tell(state('history'));
+    });
   }
   window.addEventListener('pagehide', function () {
     tell({ appWebViewFrame: 'leave' });
   });
   if (pageNavigation) {
     pageNavigation.addEventListener('currententrychange', function () {
-      var reached = pageNavigation.currentEntry ? pageNavigation.currentEntry.index : -1;
-      if (reached <= backTarget) backTarget = -1;
       tell(state('history'));
     });
   }

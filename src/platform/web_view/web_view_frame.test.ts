@@ -221,7 +221,7 @@ describe('the preview’s frame web view', () => {
       await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
-    it('counts each step back from where the ones asked for lead, so two at once go back two pages', async () => {
+    it('takes two steps asked for at once one after the other, so they go back two pages and leave the history whole', async () => {
       const { frame, controller } = onFirstPage();
       for (const path of ['/lobby', '/games', '/promo']) {
         frame.load(site(path));
@@ -230,10 +230,47 @@ describe('the preview’s frame web view', () => {
       await Promise.all([controller.goBack(), controller.goBack()]);
       frame.run();
       expect(controller.mainFrameUrl()).toBe(site('/lobby'));
+      await expect(controller.canGoBack()).resolves.toBe(true);
       // Once the page is there, a step counts from where it stands.
       await controller.goBack();
       frame.run();
       expect(controller.mainFrameUrl()).toBe(site('/zuvo63-web'));
+      await expect(controller.canGoBack()).resolves.toBe(false);
+    });
+
+    it('drops the steps still asked for when one leads out of the site, and steps from the next site page', async () => {
+      const { frame, controller } = onFirstPage();
+      for (const url of [elsewhere, site('/lobby'), site('/games')]) {
+        frame.load(url);
+        frame.run();
+      }
+      await Promise.all([controller.goBack(), controller.goBack(), controller.goBack()]);
+      frame.run();
+      expect(frame.page?.url).toBe(elsewhere);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      for (const path of ['/promo', '/games']) {
+        frame.load(site(path));
+        frame.run();
+      }
+      await controller.goBack();
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/promo'));
+    });
+
+    it('takes the next step when the page finds no entry to step back to', async () => {
+      const { frame, controller } = onFirstPage();
+      frame.load(site('/lobby'));
+      frame.run();
+      // As a history gone wrong gives: an entry to step back to, none in the list.
+      frame.inPage('navigation.entries = function () { return []; };');
+      await Promise.all([controller.goBack(), controller.goBack()]);
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/lobby'));
+      frame.load(site('/games'));
+      frame.run();
+      await controller.goBack();
+      frame.run();
+      expect(controller.mainFrameUrl()).toBe(site('/lobby'));
     });
 
     it('follows the page within its own document', async () => {

@@ -66,6 +66,18 @@ export class FrameWebViewSession {
   private _page: ShownPage | null = null;
   /** A load start has been reported and its load stop not yet. */
   private _loading = false;
+  /**
+   * A step back has been asked of the page and the page it leads to has not yet reported.
+   * Android's web view counts each step from its pending entry, so two asked for at once go
+   * back two pages. A browser does too, but a traversal asked for before the one before it
+   * has taken place can leave the page it reaches with a history that is wrong (in Chromium
+   * 156, a current entry outside its own list, and an entry to step back to where there is
+   * none): so the page gets one step at a time, and the next when it has reported where the
+   * last one led.
+   */
+  private _stepping = false;
+  /** Steps back asked for while one was under way, for the page it leads to. */
+  private _stepsQueued = 0;
 
   constructor(
     private readonly _initialUrl: string,
@@ -76,7 +88,8 @@ export class FrameWebViewSession {
     this.controller = {
       canGoBack: async () => this._page?.canGoBack ?? false,
       goBack: async () => {
-        if (this._page?.canGoBack) this._command({ appWebViewFrame: 'goBack' });
+        if (this._stepping) this._stepsQueued += 1;
+        else if (this._page?.canGoBack) this._stepBack();
       },
       evaluateJavascript: (source) => this._evaluate(source),
       addJavaScriptHandler: (name, handler) => {
@@ -110,6 +123,7 @@ export class FrameWebViewSession {
   end(): void {
     this._frame = null;
     this._page = null;
+    this._stopStepping();
     this._host.removeEventListener('message', this._onMessage);
     this._pending.failAll('The web view went away before the script had run');
   }
@@ -133,9 +147,11 @@ export class FrameWebViewSession {
       case 'start':
         this._page = { url: report.url, canGoBack: report.canGoBack };
         this._reportLoadStart(report.url);
+        this._stepReached();
         return;
       case 'history':
         if (this._page) this._page = { url: report.url, canGoBack: report.canGoBack };
+        this._stepReached();
         return;
       case 'leave': {
         const left = this._page;
@@ -176,6 +192,8 @@ export class FrameWebViewSession {
 
   private _loadStop(): void {
     if (!this._frame) return;
+    // A page that loads without a word is no page of the site: there is no stepping back from it.
+    if (!this._page) this._stopStepping();
     const url = this._page?.url ?? unknownAddress;
     // A page without a bridge that followed another says nothing before its load.
     this._reportLoadStart(url);
@@ -183,6 +201,26 @@ export class FrameWebViewSession {
     // Before load stop is reported, so the page has the objects before the screen acts on it.
     this._injectHandlerObjects();
     this._listeners.onLoadStop?.(this.controller, url);
+  }
+
+  private _stepBack(): void {
+    this._stepping = true;
+    this._command({ appWebViewFrame: 'goBack' });
+  }
+
+  /** The page has said where it stands: the step under way has ended there. */
+  private _stepReached(): void {
+    if (!this._stepping) return;
+    this._stepping = false;
+    if (this._stepsQueued === 0) return;
+    this._stepsQueued -= 1;
+    if (this._page?.canGoBack) this._stepBack();
+    else this._stepsQueued = 0;
+  }
+
+  private _stopStepping(): void {
+    this._stepping = false;
+    this._stepsQueued = 0;
   }
 
   private _evaluate(source: string): Promise<void> {
