@@ -240,6 +240,9 @@ async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Pla
     clearTimeout(timer);
     await page.evaluate('0').catch(() => undefined);
     state.dispose();
+    // The screen's web view is gone, as on a phone: a load stop the page still makes before
+    // its context closes evaluates nothing, and leaves no evaluation's bound running.
+    session.attachView(null);
     session.end();
     await reported;
 
