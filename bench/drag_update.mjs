@@ -19,6 +19,8 @@ import {
 } from './lib.mjs';
 
 const updateCount = Number(process.env.DRAG_UPDATES ?? 500);
+/** Each element's drags come in rounds of this many updates, taking turns; see alternatingDrags. */
+const updatesPerRound = 100;
 const profiledUpdates = Math.min(200, updateCount);
 const cpuSlowdown = 4;
 /** The menu's p50 and p99 may each be this many times the bare element's. */
@@ -237,6 +239,32 @@ async function timedDrag(page, cdp, { selector, watched }, updates, during) {
   while (y < startY) await mouse(cdp, 'mouseMoved', x, (y = Math.min(startY, y + stepPx)));
   await mouse(cdp, 'mouseReleased', x, y);
   return { samples, longTasks: longTasks.filter((task) => task.start >= started), missed, extra };
+}
+
+/**
+ * The bare element's drags and the menu's, in rounds that take turns going first, so that a
+ * burst of load on the machine falls on both alike rather than on whichever ran second.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function alternatingDrags(page, cdp) {
+  /** @type {Record<'bare' | 'menu', { samples: DragSample[], longTasks: { start: number, durationMs: number }[], missed: number }>} */
+  const all = {
+    bare: { samples: [], longTasks: [], missed: 0 },
+    menu: { samples: [], longTasks: [], missed: 0 },
+  };
+  for (let round = 0; round * updatesPerRound < updateCount; round++) {
+    const updates = Math.min(updatesPerRound, updateCount - round * updatesPerRound);
+    /** @type {('bare' | 'menu')[]} */
+    const order = round % 2 === 0 ? ['bare', 'menu'] : ['menu', 'bare'];
+    for (const which of order) {
+      const drag = await timedDrag(page, cdp, draggedElements[which], updates);
+      all[which].samples.push(...drag.samples);
+      all[which].longTasks.push(...drag.longTasks);
+      all[which].missed += drag.missed;
+    }
+  }
+  return all;
 }
 
 /**
@@ -562,8 +590,7 @@ export async function dragUpdate() {
   const browser = await launchChromium();
   try {
     const { page, cdp } = await openSiteScreen(browser, preview.url);
-    const bare = await timedDrag(page, cdp, draggedElements.bare, updateCount);
-    const menu = await timedDrag(page, cdp, draggedElements.menu, updateCount);
+    const { bare, menu } = await alternatingDrags(page, cdp);
     const menuParts = parts(menu.samples);
     const bareParts = parts(bare.samples);
     const figures = [50, 99].map((p) => ({
