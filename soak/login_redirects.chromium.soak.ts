@@ -1,13 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { bridgeAndroidSession } from '../e2e/helpers';
 import type { StackNavigator } from '../src/navigation/routes';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
-import { chromiumArgs } from '../tools/chromium';
 
+import { suiteChromium } from './chromium';
 import { Figure } from './figures';
 import { type Random, randomFor, soakSeed } from './random';
 
@@ -274,18 +274,7 @@ describe('the login script, with the site page sent to other sites at random', (
   const figure = new Figure(
     'login script, random redirects to other sites, through the Android session in Chromium',
   );
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    const executablePath = process.env.CHROMIUM_PATH;
-    if (!executablePath)
-      throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteChromium();
 
   it(`gives no page of another site the credentials, in ${caseCount} screens`, async () => {
     const random = randomFor('login redirects');
@@ -314,7 +303,7 @@ describe('the login script, with the site page sent to other sites at random', (
         };
         let played: Played;
         try {
-          played = await mockPlaying.run(playing, () => play(browser!, current, playing));
+          played = await mockPlaying.run(playing, () => play(browser(), current, playing));
         } catch (error) {
           played = { problems: [`threw ${String(error)}`], loggedIn: false, refusedThere: 0 };
         }

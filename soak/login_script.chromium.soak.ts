@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { loginOriginRefused } from '../src/pages/login_origin';
 import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import type { WebViewController } from '../src/platform/types';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
-import { chromiumArgs } from '../tools/chromium';
 
+import { suiteChromium } from './chromium';
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
@@ -275,18 +275,7 @@ async function makeCases() {
 describe('the login script, for random credentials in Chromium', () => {
   const seed = soakSeed();
   const figure = new Figure('login script, random credentials, field texts in Chromium');
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    const executablePath = process.env.CHROMIUM_PATH;
-    if (!executablePath)
-      throw new Error('CHROMIUM_PATH is not set: run the soak with npm run soak');
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = suiteChromium();
 
   it(`leaves exactly the credentials in the two fields, for ${caseCount} pairs`, async () => {
     emptyScriptLines =
@@ -322,7 +311,7 @@ describe('the login script, for random credentials in Chromium', () => {
     const origins = [origin, foreignOrigin];
     const pages = await Promise.all(
       Array.from({ length: pageCount }, (_, p) =>
-        openFixturePage(browser!, origins[p % origins.length]),
+        openFixturePage(browser(), origins[p % origins.length]),
       ),
     );
     const shares = pageCount / origins.length;
