@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { brand } from '../brand.config';
 import type { RootStackParamList } from '../src/navigation/routes';
 
-import { appNames, openApp, useBrowser } from './helpers';
+import { appNames, logInToSite, openApp, useBrowser } from './helpers';
 
 /** The impacts that fail a screen; minor and moderate findings are listed, not failed. */
 const failingImpacts = new Set(['serious', 'critical']);
@@ -67,16 +67,6 @@ async function openRoute<R extends keyof RootStackParamList>(
   );
 }
 
-/** The demo site's account (preview/site/demo-site.js). */
-const demoAccount = { username: 'demo', password: 'demo123' };
-
-async function logIn(page: Page): Promise<void> {
-  await page.getByTestId('username-field').fill(demoAccount.username);
-  await page.getByTestId('password-field').fill(demoAccount.password);
-  await page.getByText('MASUK', { exact: true }).click();
-  await page.getByTestId('menu-main-button').waitFor();
-}
-
 /** What the parent of the app's frame sends for the Back key; /app/ alone is its own parent. */
 async function backRequest(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
@@ -95,11 +85,11 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await page.getByTestId('notice').waitFor();
     },
   ],
-  ['the site screen with the menu closed', logIn],
+  ['the site screen with the menu closed', logInToSite],
   [
     'the site screen with the menu open',
     async (page) => {
-      await logIn(page);
+      await logInToSite(page);
       await menuButton(page).click();
       await page.getByText(firstEntry, { exact: true }).waitFor();
     },
@@ -107,7 +97,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the plain web page',
     async (page) => {
-      await logIn(page);
+      await logInToSite(page);
       await menuButton(page).click();
       await page.getByText(firstEntry, { exact: true }).waitFor();
       await page.getByTestId('menu-entry-0').locator('[role=button]').click();
@@ -191,13 +181,13 @@ describe('what a screen reader hears in the browser', () => {
     ],
     [
       'the site screen, the menu closed',
-      logIn,
+      logInToSite,
       inMain(['- iframe', '- button "Menu"', '- button "Kembali"']),
     ],
     [
       'the exit confirmation dialog',
       async (page) => {
-        await logIn(page);
+        await logInToSite(page);
         await backRequest(page);
         await page.getByRole('dialog', { name: 'KONFIRMASI' }).waitFor();
       },
@@ -220,7 +210,7 @@ describe('what a screen reader hears in the browser', () => {
   it("names the menu's entries by their labels and tells whether the menu is open", async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page);
+    await logInToSite(page);
     await menuButton(page).click();
     await page.getByText(firstEntry, { exact: true }).waitFor();
     const entries = brand.menuEntries.flatMap((entry) => [

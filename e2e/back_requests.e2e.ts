@@ -1,25 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appNames, loginScreenText, openApp, useBrowser } from './helpers';
-
-/** The demo site's account (preview/site/demo-site.js). */
-const demoAccount = { username: 'demo', password: 'demo123' };
-
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByTestId('username-field').fill(username);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByText(loginScreenText, { exact: true }).click();
-}
-
-/** The site screen's web view, once it shows a page whose path ends with `path`. */
-async function siteFrame(page: Page, path: string): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-testid=app-web-view]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('The web view has no frame');
-  await frame.waitForURL((url) => url.pathname.endsWith(path));
-  await frame.waitForLoadState('load');
-  return frame;
-}
+import { appNames, demoAccount, logIn, openApp, siteFrame, useBrowser } from './helpers';
 
 /** `count` back requests in one task, as the preview's Back key sends them; /app/ alone is its own parent. */
 async function backRequests(page: Page, count: number): Promise<void> {
@@ -39,7 +20,7 @@ describe('back requests on the site screen', () => {
   it('steps back twice for two requests of the same moment at the third page, asking nothing', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, demoAccount.username, demoAccount.password);
+    await logIn(page);
     let frame = await siteFrame(page, '/lobby');
     await frame.click('#link-games');
     frame = await siteFrame(page, '/games');
@@ -58,7 +39,7 @@ describe('back requests on the site screen', () => {
   it('closes the shown dialog on a back request, opening no second one', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, demoAccount.username, demoAccount.password);
+    await logIn(page);
     await siteFrame(page, '/lobby');
 
     await backRequests(page, 1);
@@ -74,7 +55,7 @@ describe('back requests on the site screen', () => {
   it('closes the dialog without an answer when a failed login puts a login screen in its place', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, demoAccount.username, 'wrong');
+    await logIn(page, { username: demoAccount.username, password: 'wrong' });
     await siteFrame(page, '/zuvo63-web');
     await backRequests(page, 1);
     await dialogs(page).waitFor();

@@ -5,25 +5,16 @@ import demoBrand from '../preview/demo_brand';
 
 import {
   appNames,
-  siteUrl,
   consoleLines,
+  logInToSite,
   openApp,
   openPreview,
   phoneViewport,
   type PreviewApp,
   setInstalled,
+  siteUrl,
   useBrowser,
 } from './helpers';
-
-/** The demo site's account (preview/site/demo-site.js). */
-const demoAccount = { username: 'demo', password: 'demo123' };
-
-async function logIn(page: Page | Frame): Promise<void> {
-  await page.getByTestId('username-field').fill(demoAccount.username);
-  await page.getByTestId('password-field').fill(demoAccount.password);
-  await page.getByText('MASUK', { exact: true }).click();
-  await page.getByTestId('menu-main-button').waitFor();
-}
 
 /** The main button on top of the cross-fade: the one that takes taps. */
 function mainButton(page: Page | Frame) {
@@ -116,7 +107,7 @@ describe('the floating shortcut menu', () => {
   it('opens, follows a drag over the site, and comes back as it was left', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page);
+    await logInToSite(page);
     const restingTop = await mainButtonTop(page);
     await expect(pexa41(page).count()).resolves.toBe(0);
 
@@ -140,7 +131,7 @@ describe('the floating shortcut menu', () => {
 
     await page.reload();
     await page.getByText('MASUK', { exact: true }).waitFor();
-    await logIn(page);
+    await logInToSite(page);
     await pexa41(page).waitFor();
     await expect(mainButtonTop(page)).resolves.toBeCloseTo(draggedTop, 0);
   });
@@ -153,7 +144,7 @@ describe('the floating shortcut menu', () => {
       localStorage.setItem(keys.isExpanded, 'true');
       localStorage.setItem(keys.verticalOffset, '200');
     }, storedMenu);
-    await logIn(page);
+    await logInToSite(page);
     await pexa41(page).waitFor({ timeout: 10_000 });
     const mainButtonBottom = () => bottomEdge(page.getByTestId('menu-main-button'));
     await expect(mainButtonBottom()).resolves.toBe(phoneViewport.height - 200);
@@ -178,7 +169,7 @@ describe('the floating shortcut menu', () => {
   it('opens "Pexa41" in the plain web page, and one back request returns to the site as it was', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page);
+    await logInToSite(page);
     await mainButton(page).click();
     await dragMainButton(page, -120);
     const top = await mainButtonTop(page);
@@ -222,7 +213,7 @@ describe.each([
       },
       { keys: storedMenu, value: offset },
     );
-    await logIn(page);
+    await logInToSite(page);
     await pexa41(page).waitFor();
     // Where the offset puts it, whatever the entries do.
     const main = await verticalEdges(page.getByTestId('menu-main-button'));
@@ -265,7 +256,7 @@ describe('the web view screens over a navigation bar', () => {
     const { page } = session;
     await setBottomInset(page, inset);
     await openApp(page);
-    await logIn(page);
+    await logInToSite(page);
     const safeBottom = phoneViewport.height - inset;
     const frames = page.locator('iframe.app-web-view');
     await expect(bottomEdge(frames.first())).resolves.toBe(safeBottom);
@@ -363,7 +354,7 @@ describe("the menu's outside links in the preview, with the panel's switches for
     const missing = await serveBuildWith(session.context, overrides);
     const frame = await openPreview(page);
     expect(missing).toEqual([]);
-    await logIn(frame);
+    await logInToSite(frame);
     await mainButton(frame).click();
     for (const [index, [entry, app, installed]] of taps.entries()) {
       await setInstalled(page, app, installed);

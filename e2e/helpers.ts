@@ -27,6 +27,35 @@ export const phoneViewport = { width: 360, height: 640 };
 /** The text that tells the login screen has been drawn. */
 export const loginScreenText = 'MASUK';
 
+/** The demo site's account (preview/site/demo-site.js). */
+export const demoAccount = { username: 'demo', password: 'demo123' };
+
+/** Types a login into the login screen and presses "MASUK"; the caller waits for what follows. */
+export async function logIn(
+  app: Page | Frame,
+  { username, password }: { username: string; password: string } = demoAccount,
+): Promise<void> {
+  await app.getByTestId('username-field').fill(username);
+  await app.getByTestId('password-field').fill(password);
+  await app.getByText(loginScreenText, { exact: true }).click();
+}
+
+/** Logs in with the demo account and waits for the site screen's floating menu. */
+export async function logInToSite(app: Page | Frame): Promise<void> {
+  await logIn(app);
+  await app.getByTestId('menu-main-button').waitFor();
+}
+
+/** The site screen's web view, once it shows a page whose path ends with `path`. */
+export async function siteFrame(app: Page | Frame, path: string): Promise<Frame> {
+  const handle = await app.waitForSelector('iframe[data-testid=app-web-view]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('The web view has no frame');
+  await frame.waitForURL((url) => url.pathname.endsWith(path));
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
 function previewOrigin(variable: string, url: string | undefined): string {
   if (!url)
     throw new Error(`${variable} is not set: run the end-to-end tests with npm run test:e2e`);

@@ -5,8 +5,10 @@ import {
   appNames,
   baseUrl,
   consoleLines,
+  type HostWindow,
   httpStatus,
   loginScreenText,
+  logInToSite,
   openApp,
   openPreview,
   pressBack,
@@ -14,11 +16,10 @@ import {
   setInstalled,
   siteUrl,
   tapNotification,
+  type TestPush,
   trayEntries,
-  type HostWindow,
   useBrowser,
   waitForConsoleLine,
-  type TestPush,
 } from './helpers';
 
 const previewViewport = { width: 1100, height: 800 };
@@ -184,16 +185,6 @@ async function browserBack(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** The demo site's account (preview/site/demo-site.js). */
-const demoAccount = { username: 'demo', password: 'demo123' };
-
-async function logIn(app: Page | Frame): Promise<void> {
-  await app.getByTestId('username-field').fill(demoAccount.username);
-  await app.getByTestId('password-field').fill(demoAccount.password);
-  await app.getByText(loginScreenText, { exact: true }).click();
-  await app.getByTestId('site-screen').waitFor();
-}
-
 describe("the browser's Back button as the phone's back key", () => {
   const session = useBrowser(previewViewport);
 
@@ -211,7 +202,7 @@ describe("the browser's Back button as the phone's back key", () => {
     async (_page, open) => {
       const { page } = session;
       const app = await open(page);
-      await logIn(app);
+      await logInToSite(app);
       await browserBack(page);
       await app.getByText('KONFIRMASI').waitFor();
       await browserBack(page);
@@ -246,7 +237,7 @@ describe("the browser's Back button as the phone's back key", () => {
   it('keeps the panel’s Back key as it was: a back request, and nothing leaves the page', async () => {
     const { page } = session;
     const frame = await openPreview(page);
-    await logIn(frame);
+    await logInToSite(frame);
     await pressBack(page);
     await frame.getByText('KONFIRMASI').waitFor();
     await frame.getByText('Ya', { exact: true }).click();
@@ -255,7 +246,7 @@ describe("the browser's Back button as the phone's back key", () => {
     // the app is still there to log in again.
     await pressBack(page);
     await pressBack(page);
-    await logIn(frame);
+    await logInToSite(frame);
     expect(page.url()).toBe(`${baseUrl()}/`);
   });
 });

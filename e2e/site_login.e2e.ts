@@ -1,10 +1,17 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { brand } from '../brand.config';
 
-import { appNames, loginScreenText, openApp, recordConsole, useBrowser } from './helpers';
-
-const demo = { username: 'demo', password: 'demo123' };
+import {
+  appNames,
+  demoAccount,
+  logIn,
+  loginScreenText,
+  openApp,
+  recordConsole,
+  siteFrame,
+  useBrowser,
+} from './helpers';
 
 interface RoadMark {
   /** On the page's own clock, from the start of its document. */
@@ -48,22 +55,6 @@ function field(page: Page, testId: string) {
   return page.locator(`input[data-testid=${testId}], [data-testid=${testId}] input`).first();
 }
 
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await field(page, 'username-field').fill(username);
-  await field(page, 'password-field').fill(password);
-  await page.getByText(loginScreenText, { exact: true }).click();
-}
-
-/** The site screen's web view, once it shows a page whose path ends with `path`. */
-async function siteFrame(page: Page, path: string): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-testid=app-web-view]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('The web view has no frame');
-  await frame.waitForURL((url) => url.pathname.endsWith(path));
-  await frame.waitForLoadState('load');
-  return frame;
-}
-
 /** What the preview's Back key sends; /app/ alone is its own parent. */
 async function backRequest(page: Page): Promise<void> {
   await page.evaluate((message) => window.postMessage(message, '*'), appNames.backRequestMessage);
@@ -98,7 +89,7 @@ describe('the login road on the demo site', () => {
         () => Date.now(),
         () => NaN,
       );
-    await logIn(page, demo.username, 'wrong');
+    await logIn(page, { username: demoAccount.username, password: 'wrong' });
     const frame = await siteFrame(page, brand.sitePath);
     // Read before the page goes: the failure takes the site screen away with it.
     const road = await (
@@ -161,7 +152,7 @@ describe('the login road on the demo site', () => {
     const { page } = session;
     const lines = recordConsole(page);
     await openApp(page);
-    await logIn(page, demo.username, 'wrong');
+    await logIn(page, { username: demoAccount.username, password: 'wrong' });
     await siteFrame(page, '/zuvo63-web');
     await page.getByRole('button', { name: 'Menu' }).last().click();
     await page.getByRole('button', { name: 'Pexa41', exact: true }).click();
@@ -189,7 +180,7 @@ describe('the login road on the demo site', () => {
   it('asks at the first page: "Tidak" keeps the page, "Ya" shows the login screen as left', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, 'someone', 'typed-pw');
+    await logIn(page, { username: 'someone', password: 'typed-pw' });
     await siteFrame(page, '/zuvo63-web');
 
     await backRequest(page);
@@ -209,7 +200,7 @@ describe('the login road on the demo site', () => {
   it('steps back through two followed links, and asks at the third back request', async () => {
     const { page } = session;
     await openApp(page);
-    await logIn(page, demo.username, demo.password);
+    await logIn(page);
     let frame = await siteFrame(page, '/lobby');
     expect(await storedCredentials(page)).not.toEqual([]);
     await frame.click('#link-games');

@@ -9,6 +9,7 @@ import {
   loginScreenText,
   openPreview,
   pressBack,
+  siteFrame,
   siteUrl,
   useBrowser,
   waitForConsoleLine,
@@ -17,16 +18,6 @@ import {
 const previewViewport = { width: 1100, height: 800 };
 const demo = { username: 'demo', password: 'demo123' };
 const received = (name: string) => `JavaScript message received: ${name}`;
-
-/** The site screen's web view, once it shows a page whose path is `path`. */
-async function siteFrame(app: Frame, path: string): Promise<Frame> {
-  const handle = await app.waitForSelector('iframe[data-testid=app-web-view]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('The web view has no frame');
-  await frame.waitForURL((url) => url.pathname === path);
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 /** The preview page with the site screen on the lobby, after a login that saved the demo account. */
 async function openLobby(page: Page): Promise<{ app: Frame; site: Frame }> {
