@@ -185,6 +185,25 @@ describe('the login data store in the browser preview', () => {
     expect(await fields(session.page)).toEqual(['', '']);
   });
 
+  /**
+   * After a first save, breaks the store with `breakScript` and starts the page over: the next
+   * save must hold, with `line` the store's one console line about it.
+   */
+  async function savesAfterBreaking(breakScript: string, line: string): Promise<void> {
+    await openApp(session.page);
+    // A first save names the database; the page then starts over with only the broken one.
+    await logIn(session.page, 'first-player', 'first-password');
+    await session.page.evaluate(breakScript);
+    await session.page.evaluate(() => localStorage.clear());
+    const lines = recordConsole(session.page);
+    await openApp(session.page);
+    await logIn(session.page, playerUsername, playerPassword);
+    await session.page.reload();
+    await waitForPrefill(session.page, playerUsername);
+    expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
+    expect(lines.filter(isStoreLine)).toEqual([line]);
+  }
+
   const repairCases: [string, number, string[], string][] = [
     ['at a later version', 5, ['keys'], 'it was at a later version than 1'],
     ['without its key store', 1, ['other'], 'it had no key store'],
@@ -192,20 +211,8 @@ describe('the login data store in the browser preview', () => {
 
   it.each(repairCases)(
     'makes a key database %s anew at the first save, with one console line',
-    async (_case, version, stores, reason) => {
-      await openApp(session.page);
-      // A first save names the database; the page then starts over with only the broken one.
-      await logIn(session.page, 'first-player', 'first-password');
-      await session.page.evaluate(breakDatabasesScript(version, stores));
-      await session.page.evaluate(() => localStorage.clear());
-      const lines = recordConsole(session.page);
-      await openApp(session.page);
-      await logIn(session.page, playerUsername, playerPassword);
-      await session.page.reload();
-      await waitForPrefill(session.page, playerUsername);
-      expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
-      expect(lines.filter(isStoreLine)).toEqual([repairLinePrefix + reason]);
-    },
+    (_case, version, stores, reason) =>
+      savesAfterBreaking(breakDatabasesScript(version, stores), repairLinePrefix + reason),
   );
 
   it.each(repairCases)(
@@ -250,19 +257,8 @@ describe('the login data store in the browser preview', () => {
     ],
   ])(
     'puts %s under the key’s name aside for a new key, with one console line, and saves',
-    async (_case, algorithm, usages, reason) => {
-      await openApp(session.page);
-      await logIn(session.page, 'first-player', 'first-password');
-      await session.page.evaluate(wrongKeyScript(algorithm, usages));
-      await session.page.evaluate(() => localStorage.clear());
-      const lines = recordConsole(session.page);
-      await openApp(session.page);
-      await logIn(session.page, playerUsername, playerPassword);
-      await session.page.reload();
-      await waitForPrefill(session.page, playerUsername);
-      expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
-      expect(lines.filter(isStoreLine)).toEqual([keyLinePrefix + reason]);
-    },
+    (_case, algorithm, usages, reason) =>
+      savesAfterBreaking(wrongKeyScript(algorithm, usages), keyLinePrefix + reason),
   );
 
   it('saves when another tab holds the key database open at a later version and will not let go', async () => {
