@@ -213,10 +213,7 @@ describe('what a screen reader hears in the browser', () => {
     await logInToSite(page);
     await menuButton(page).click();
     await page.getByText(firstEntry, { exact: true }).waitFor();
-    const entries = brand.menuEntries.flatMap((entry) => [
-      `- text: ${entry.label}`,
-      `- button "${entry.label}"`,
-    ]);
+    const entries = brand.menuEntries.map((entry) => `- button "${entry.label}"`);
     await expect(heard(page)).resolves.toEqual(
       inMain(['- iframe', ...entries, '- button "Menu" [expanded]', '- button "Kembali"']),
     );

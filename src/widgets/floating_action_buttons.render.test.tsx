@@ -45,6 +45,8 @@ async function renderMenu() {
 type Element = ReturnType<typeof screen.getByTestId>;
 
 const mainButton = () => screen.getByTestId('menu-main-button');
+/** An entry's label as drawn; screen readers hear it from the entry's button instead. */
+const drawnLabel = (label: string) => screen.queryByText(label, { includeHiddenElements: true });
 
 /**
  * Props written to a view without a render, as the renderer keeps them: every view's writes go
@@ -157,7 +159,7 @@ afterEach(() => {
 describe('what the menu draws', () => {
   it('starts closed, the main button with the menu image at the bottom right', async () => {
     await renderMenu();
-    expect(screen.queryByText('Pexa41')).toBeNull();
+    expect(drawnLabel('Pexa41')).toBeNull();
     expect(mainButton()).toHaveStyle({ right: 20 });
     expect(drawnBottom('menu-main-button')).toBe(0);
     expect(mainButtonImages()).toEqual([imageSource('menu')]);
@@ -170,12 +172,14 @@ describe('what the menu draws', () => {
     labels.forEach((label, index) => {
       expect(screen.getByTestId(`menu-entry-${index}`)).toHaveStyle({ right: 20 });
       expect(drawnBottom(`menu-entry-${index}`)).toBe(index * 70 + 100 + 120);
-      expect(screen.getByText(label)).toHaveStyle({
+      expect(drawnLabel(label)).toHaveStyle({
         color: '#000000',
         fontSize: 14,
         fontWeight: '700',
       });
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+      // Heard once, from the button: the drawn label is hidden from screen readers.
+      expect(screen.queryByText(label)).toBeNull();
     });
     expect(drawnBottom('menu-main-button')).toBe(120);
   });
@@ -183,7 +187,7 @@ describe('what the menu draws', () => {
   it('cross-fades the main button: both images for 300 ms, then only the new one', async () => {
     await renderMenu();
     await tapMainButton();
-    expect(screen.getByText('Pexa41')).toBeOnTheScreen();
+    expect(drawnLabel('Pexa41')).toBeOnTheScreen();
     expect(mainButtonImages()).toEqual([imageSource('menu'), imageSource('close')]);
 
     await act(() => jest.advanceTimersByTime(250));
@@ -200,7 +204,7 @@ describe('what the menu draws', () => {
     expect(mainButtonImages()).toEqual([imageSource('close'), imageSource('menu')]);
     await act(() => jest.advanceTimersByTime(300));
     expect(mainButtonImages()).toEqual([imageSource('menu')]);
-    expect(screen.queryByText('Pexa41')).toBeNull();
+    expect(drawnLabel('Pexa41')).toBeNull();
   });
 
   it('opens and closes through the screen reader action too', async () => {
@@ -208,7 +212,7 @@ describe('what the menu draws', () => {
     await fireEvent(mainButton(), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });
-    expect(screen.getByText('Pexa41')).toBeOnTheScreen();
+    expect(drawnLabel('Pexa41')).toBeOnTheScreen();
   });
 
   it('pushes the plain web page for "Pexa41" and stays open beneath it', async () => {
@@ -217,7 +221,7 @@ describe('what the menu draws', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pexa41' }));
     const top = navigation.getRootState()?.routes.at(-1);
     expect([top?.name, top?.params]).toEqual(['WebPage', { link: shortLink('/pexa41-web') }]);
-    expect(screen.getByText('Pexa41', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(drawnLabel('Pexa41')).toBeOnTheScreen();
   });
 });
 
@@ -233,7 +237,7 @@ describe('pressing the main button', () => {
     await touch.up();
     expect(drawnBottom('menu-main-button')).toBe(120);
     expect(drawnBottom('menu-entry-0')).toBe(220);
-    expect(screen.getByText('Pexa41')).toBeOnTheScreen();
+    expect(drawnLabel('Pexa41')).toBeOnTheScreen();
     await act(() => flushPromises());
     expect(fakes.preferences.shared.values.get('verticalOffset')).toBe(120);
   });
@@ -284,7 +288,7 @@ describe('pressing the main button', () => {
     for (const [x, y] of moves) await touch.moveTo(x!, y!);
     await touch.up();
     expect(drawnBottom('menu-main-button')).toBe(bottom);
-    expect(screen.queryByText('Pexa41') !== null).toBe(opened);
+    expect(drawnLabel('Pexa41') !== null).toBe(opened);
   });
 
   it.each([
@@ -304,6 +308,6 @@ describe('pressing the main button', () => {
     await touch.down(300, 600);
     for (const [x, y] of moves) await touch.moveTo(x!, y!);
     await touch.up();
-    expect(screen.queryByText('Pexa41') !== null).toBe(opened);
+    expect(drawnLabel('Pexa41') !== null).toBe(opened);
   });
 });

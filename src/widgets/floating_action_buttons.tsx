@@ -181,7 +181,8 @@ const MenuEntryContent = memo(function MenuEntryContent(props: {
   const { state, index } = props;
   return (
     <>
-      <View style={styles.labelBox}>
+      {/* The button beside it carries the label for screen readers, which would read it twice. */}
+      <View style={styles.labelBox} aria-hidden>
         <Text style={styles.label}>{state._entryLabels[index]}</Text>
       </View>
       <RoundImageButton
