@@ -5,9 +5,10 @@ import { errorText, log } from '../log';
 
 import { colors } from './colors';
 
-export const failedScreenText = 'This screen could not be shown.';
-export const retryLabel = 'Retry';
-export const backLabel = 'Back';
+// In the app's language, as every text a user reads.
+export const failedScreenText = 'Halaman ini tidak dapat ditampilkan.';
+export const retryLabel = 'Coba lagi';
+export const backLabel = 'Kembali';
 
 interface Props {
   children: ReactNode;
