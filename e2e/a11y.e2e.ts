@@ -200,6 +200,21 @@ describe('what a screen reader hears in the browser', () => {
         '  - button "Ya"',
       ],
     ],
+    [
+      'the notification page, its back control named in the app’s language',
+      async (page) => {
+        await openRoute(page, '/notification_page', {
+          notification: { title: 'Promo', body: 'Bonus hari ini' },
+          data: { id: '7' },
+        });
+        await page.getByText('Bonus hari ini').waitFor();
+      },
+      inMain([
+        '- button "Kembali"',
+        '- heading "Notification" [level=1]',
+        '- text: "Promo Bonus hari ini {id: 7}"',
+      ]),
+    ],
   ])('%s', async (_screen, reach, expected) => {
     const { page } = session;
     await openApp(page);

@@ -111,6 +111,28 @@ describe('MyApp, the route "/notification_page"', () => {
     for (const text of ['Bonus', 'Deposit 50%', '{a: 1}']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+
+    // Named in the app's language; the stack's own control would be named by the phone's.
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+      // The library's control acts on the next animation frame.
+      jest.advanceTimersByTime(20);
+      await flushPromises();
+    });
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('has no back control when it is the only screen, as after a cold start from a notification', async () => {
+    await render(<MyApp />);
+    await act(async () => {
+      navigatorKey.dispatch(
+        StackActions.replace('/notification_page', { notification: { title: 'Bonus' }, data: {} }),
+      );
+      await flushPromises();
+    });
+    expect(routeNames()).toEqual(['/notification_page']);
+    expect(screen.getByText('Bonus')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
   });
 });
 

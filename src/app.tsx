@@ -1,11 +1,15 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderBackProps,
+} from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
-import { useBackKeyListener } from './navigation/back_path';
+import { requestBack, useBackKeyListener } from './navigation/back_path';
 import { navigatorKey } from './navigation/navigation';
 import type { RootStackParamList } from './navigation/routes';
 import { PreviewInsets } from './platform/preview_insets';
@@ -34,7 +38,7 @@ export function MyApp() {
               <Stack.Screen
                 name="/notification_page"
                 getComponent={notificationPage}
-                options={{ headerShown: true, title: 'Notification' }}
+                options={notificationPageOptions}
               />
               <Stack.Screen name="WebViewStack" getComponent={webViewStack} />
               <Stack.Screen name="WebPage" getComponent={webPage} />
@@ -46,6 +50,19 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+/**
+ * The standard top bar, with a back control named in the app's language: the stack's own is
+ * named "Go back" in the browser, and on Android by the phone's language ("Navigate up").
+ */
+const notificationPageOptions = {
+  headerShown: true,
+  title: 'Notification',
+  headerLeft: ({ canGoBack, tintColor }: NativeStackHeaderBackProps) =>
+    canGoBack ? (
+      <HeaderBackButton tintColor={tintColor} accessibilityLabel="Kembali" onPress={requestBack} />
+    ) : null,
+};
 
 /*
  * The screens the first screen does not need are loaded when they are first opened, so the
