@@ -1,5 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
+import type { Envelope } from './web_view_protocol';
+
 /** How long an evaluation may go without a word from the page before it counts as failed. */
 export const evaluationTimeoutMs = 10_000;
 
@@ -41,6 +43,31 @@ export class PendingEvaluations {
     else evaluation.resolve();
   }
 
+  /**
+   * What the page said of an evaluation: its script completed or threw, or its probe came
+   * first, which means the script never ran: in a page that came after it when the main frame
+   * has navigated since, else because it could not be parsed.
+   */
+  report(envelope: Exclude<Envelope, { kind: 'message' }>): void {
+    switch (envelope.kind) {
+      case 'completed':
+        this.settle(envelope.token);
+        return;
+      case 'failed':
+        this.settle(envelope.token, new Error(envelope.error));
+        return;
+      case 'probe':
+        this.settle(
+          envelope.token,
+          new Error(
+            this._byToken.get(envelope.token)?.navigatedSince
+              ? 'The page went away before the script had run'
+              : 'The script could not be parsed',
+          ),
+        );
+    }
+  }
+
   failAll(reason: string): void {
     for (const token of [...this._byToken.keys()]) this.settle(token, new Error(reason));
   }
@@ -49,9 +76,5 @@ export class PendingEvaluations {
   navigated(): string[] {
     for (const evaluation of this._byToken.values()) evaluation.navigatedSince = true;
     return [...this._byToken.keys()];
-  }
-
-  navigatedSince(token: string): boolean {
-    return this._byToken.get(token)?.navigatedSince ?? false;
   }
 }

@@ -112,14 +112,8 @@ export class AndroidWebViewSession {
         if (origin === 'null') return;
         this._handlers.deliver(envelope.name, envelope.values);
         return;
-      case 'completed':
-        this._pending.settle(envelope.token);
-        return;
-      case 'failed':
-        this._pending.settle(envelope.token, new Error(envelope.error));
-        return;
-      case 'probe':
-        this._pending.settle(envelope.token, new Error(this._notRunReason(envelope.token)));
+      default:
+        this._pending.report(envelope);
     }
   }
 
@@ -135,12 +129,6 @@ export class AndroidWebViewSession {
       view.injectJavaScript(evaluationScript(source, token));
       view.injectJavaScript(probeScript(token));
     });
-  }
-
-  private _notRunReason(token: string): string {
-    return this._pending.navigatedSince(token)
-      ? 'The page went away before the script had run'
-      : 'The script could not be parsed';
   }
 
   private _addHandler(name: string, handler: (values: unknown[]) => void): void {

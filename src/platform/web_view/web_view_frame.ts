@@ -168,20 +168,11 @@ export class FrameWebViewSession {
   /** What the page posted on its bridge, read as Android's session reads it. */
   private _post(data: string): void {
     const envelope = parseEnvelope(data);
-    switch (envelope?.kind) {
-      case 'message':
-        this._handlers.deliver(envelope.name, envelope.values);
-        return;
-      case 'completed':
-        this._pending.settle(envelope.token);
-        return;
-      case 'failed':
-        this._pending.settle(envelope.token, new Error(envelope.error));
-        return;
-      case 'probe':
-        // Injected after its script into the same page: first only when the script never ran.
-        this._pending.settle(envelope.token, new Error('The script could not be parsed'));
-    }
+    if (!envelope) return;
+    // A page that is left fails its evaluations at once, so a probe that comes first here
+    // means a script that could not be parsed.
+    if (envelope.kind === 'message') this._handlers.deliver(envelope.name, envelope.values);
+    else this._pending.report(envelope);
   }
 
   private _reportLoadStart(url: string): void {
