@@ -185,6 +185,7 @@ function sendText(response, status, text, headers = {}) {
 }
 
 /**
+ * The headers of an answer of `length` bytes, typed by the name of `file` (or of a script).
  * @param {string} file
  * @param {number | string} length
  * @param {Record<string, string> | undefined} headers
@@ -368,17 +369,14 @@ async function answerRequest(side, request, response, serving) {
   } else if (answer.notBuilt) {
     sendText(response, 503, 'The app is not built yet: run npm start.');
   } else if (answer.script) {
-    response.writeHead(200, {
-      'Content-Type': contentTypes['.js'],
-      'Content-Length': Buffer.byteLength(serving.script),
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      ...answer.headers,
-    });
+    const length = Buffer.byteLength(serving.script);
+    response.writeHead(200, fileHeaders(brandScriptPath, length, answer.headers));
     response.end(request.method === 'HEAD' ? undefined : serving.script);
   } else if (answer.file) {
-    const isPage = answer.page && path.extname(answer.file).toLowerCase() === '.html';
-    const start = isPage && answer.page ? pageStart(answer.page, name, serving.ports()) : undefined;
+    const start =
+      answer.page && path.extname(answer.file).toLowerCase() === '.html'
+        ? pageStart(answer.page, name, serving.ports())
+        : undefined;
     await sendFile(request, response, answer.file, answer, serving.openFile, start);
   } else {
     sendText(response, 404, 'Not found');
