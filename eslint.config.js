@@ -8,6 +8,108 @@ const typescriptParser = require('@typescript-eslint/parser');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The app's floors, lowest first, and where each lives (a folder, or a file). A module imports
+ * from its own floor and the floors below it, never from one above: import/no-restricted-paths,
+ * with the zones built from these tables (layerZones). When folders move, these tables are the
+ * one place to change.
+ * - ground: the log, the build-time settings, the images, the push message's shape, small helpers.
+ * - platform: the phone's and the preview's services behind their interfaces.
+ * - navigation: the route names and their parameters, the stack's handle and the one back path.
+ *   It stands below `ui`, not above it: it draws nothing, reads only the ground floor and the
+ *   platform, and the UI pieces need it (a back request closes the dialog; the status bar takes
+ *   its style by route). `src/navigation/root.tsx` is not part of it: it registers the root
+ *   component and draws `MyApp` with the route table, so it stands at the top, with start-up.
+ * - ui: UI pieces shared by screens. services: push messages, the login data store. widgets: the
+ *   floating menu, the contact icons, the login screen's top bar.
+ * - screens: they reach each other by route name only (src/navigation/routes.ts; the route table
+ *   in src/app.tsx is the one module that imports them): no screen imports another one.
+ * Tests are left out: they reach across floors to see how the floors meet.
+ * @type {Record<string, string[]>}
+ */
+const screens = {
+  login: ['src/home_page.tsx'],
+  // WebViewStack and WebPage, with the scripts and messages of the site's pages.
+  site: [
+    'src/pages/webview_stack.tsx',
+    'src/pages/webview_stack_state.ts',
+    'src/pages/page_scripts.ts',
+    'src/pages/login_origin.ts',
+    'src/pages/console_line.ts',
+  ],
+  notification: ['src/pages/notification_page.tsx'],
+};
+/** @type {Record<string, string[]>} */
+const floors = {
+  ground: ['src/log.ts', 'src/config.ts', 'src/assets.ts', 'src/push_message.ts', 'src/lib'],
+  platform: ['src/platform'],
+  navigation: [
+    'src/navigation/routes.ts',
+    'src/navigation/navigation.ts',
+    'src/navigation/back_path.ts',
+  ],
+  ui: ['src/ui'],
+  services: ['src/api', 'src/login_storage.ts'],
+  widgets: ['src/widgets', 'src/app_icon_widget.tsx', 'src/custom_app_bar.tsx'],
+  screens: Object.values(screens).flat(),
+  'start-up': ['index.ts', 'src/main.ts', 'src/app.tsx', 'src/navigation/root.tsx'],
+};
+/**
+ * What a floor may take from above it, and why.
+ * - ground: the settings' site origin in the preview is the one the preview server notes in the
+ *   app's page, and reading the page is the preview platform's part.
+ * @type {Record<string, string[]>}
+ */
+const floorExceptions = {
+  ground: ['src/platform/preview_site.native.ts', 'src/platform/preview_site.web.ts'],
+};
+/** The preview server runs in Node and takes from the app only the bridge it adds to the site's pages. */
+const previewServer = {
+  files: 'preview',
+  mayImport: ['src/platform/web_view/frame_bridge.js', 'src/platform/web_view/page_side.js'],
+};
+
+/**
+ * The zones of import/no-restricted-paths for the tables above: one per floor and path above
+ * it, one per screen and other screen's file, and the preview server's. A zone's exceptions must
+ * lie inside the one path it forbids, hence a zone per path.
+ */
+function layerZones() {
+  const names = Object.keys(floors);
+  /** The paths among `paths` inside `from`, relative to it. @param {string} from @param {string[]} paths */
+  const inside = (from, paths) =>
+    paths.map((file) => path.relative(from, file)).filter((relative) => !relative.startsWith('..'));
+  const floorZones = names.flatMap((name, index) =>
+    names.slice(index + 1).flatMap((above) =>
+      (floors[above] ?? []).map((from) => ({
+        target: floors[name] ?? [],
+        from,
+        except: inside(from, floorExceptions[name] ?? []),
+        message: `${name} stands below ${above} and imports nothing of it (see the floors in eslint.config.js).`,
+      })),
+    ),
+  );
+  const screenZones = Object.entries(screens).flatMap(([name, files]) =>
+    Object.entries(screens)
+      .filter(([other]) => other !== name)
+      .flatMap(([, others]) =>
+        others.map((from) => ({
+          target: files,
+          from,
+          message:
+            'Screens reach each other by route name (src/navigation/routes.ts), not by import.',
+        })),
+      ),
+  );
+  const previewZone = {
+    target: previewServer.files,
+    from: 'src',
+    except: inside('src', previewServer.mayImport),
+    message: 'The preview server takes only the bridge files from the app.',
+  };
+  return [...floorZones, ...screenZones, previewZone];
+}
+
 /** @type {import('eslint').ESLint.Plugin} */
 // @ts-expect-error -- its rules are typed with typescript-eslint's own rule context, which
 // ESLint's Plugin type does not take; ESLint runs them all the same.
@@ -261,6 +363,14 @@ module.exports = defineConfig([
           message: 'Colours come from src/ui/colors.ts.',
         },
       ],
+    },
+  },
+  {
+    // The floors of the app and the preview server's one way into it: see `floors` at the top.
+    files: ['src/**', 'index.ts', 'preview/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
     },
   },
   {
