@@ -52,7 +52,7 @@ const devtoolsOwn = /^blink::NetworkResourcesData/;
  * }} json
  * @returns {Snapshot}
  */
-export function readSnapshot({ snapshot, nodes, edges, strings }) {
+function readSnapshot({ snapshot, nodes, edges, strings }) {
   const fields = snapshot.meta.node_fields;
   const edgeFields = snapshot.meta.edge_fields;
   const nodeTypes = snapshot.meta.node_types[0];
@@ -83,7 +83,7 @@ export function readSnapshot({ snapshot, nodes, edges, strings }) {
  * @param {Snapshot} s
  * @param {number} index
  */
-export function kindOf(s, index) {
+function kindOf(s, index) {
   const type = String(s.nodeTypes[at(s.nodes, index * s.width + s.at.type)]);
   if (/string$/.test(type) || type === 'number' || type === 'bigint') return type;
   return `${type} ${s.strings[at(s.nodes, index * s.width + s.at.name)]}`.slice(0, 100);

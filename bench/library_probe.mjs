@@ -19,7 +19,7 @@ function androidSources() {
  * The packages the app's code imports, each specifier as written (a deep path stays one), read
  * from the code as compiled: imports of types alone are gone by then.
  */
-export function libraryImports() {
+function libraryImports() {
   /** @type {Set<string>} */
   const found = new Set();
   for (const file of androidSources()) {

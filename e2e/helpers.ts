@@ -72,7 +72,7 @@ export function siteUrl(): string {
   return previewOrigin('PREVIEW_SITE_URL', process.env.PREVIEW_SITE_URL);
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) {
     throw new Error('CHROMIUM_PATH is not set: run the end-to-end tests with npm run test:e2e');

@@ -48,4 +48,4 @@ function buildSourceFiles(root) {
   return buildSources.flatMap((entry) => filesUnder(root, entry));
 }
 
-module.exports = { buildSources, buildSourceFiles };
+module.exports = { buildSourceFiles };

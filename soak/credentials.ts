@@ -64,7 +64,7 @@ const edgeKinds = credentialKinds.filter((kind) => kind !== 'other text');
 const { fromCharCode, fromCodePoint } = String;
 
 /** The length of the long credentials, in UTF-16 code units. */
-export const longCredentialLength = 10_000;
+const longCredentialLength = 10_000;
 
 export interface Credential {
   text: string;

@@ -893,5 +893,4 @@ module.exports = {
   releasePermissions,
   releaseQueries,
   smallIconProblem,
-  shapeDistance,
 };

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import * as integrity from './native-integrity.js';
+
 const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
 
@@ -14,7 +16,6 @@ const { resolveSettings } = require('../brand.settings.js');
 
 const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
-const integrity = require('./native-integrity.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const prebuildTemplate = 'expo-template-bare-minimum@58.0.8';

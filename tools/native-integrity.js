@@ -250,8 +250,6 @@ function autolinkedModulesCheck(reactNativeConfig, expoModules) {
 }
 
 module.exports = {
-  installExclusions,
-  doctorNetworkChecks,
   findNativePackages,
   duplicateNativePackagesCheck,
   expectedVersionsCheck,

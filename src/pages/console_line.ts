@@ -8,7 +8,7 @@
 import { OpaquePageValue, pageValueDepth } from '../platform/web_view/page_values';
 
 /** How much of a page's text one console line holds. */
-export const loggedTextLength = 2000;
+const loggedTextLength = 2000;
 
 /**
  * Written out rather than as `\p{Cc}` and `\p{Cf}`, which Hermes does not take: the controls

@@ -23,8 +23,8 @@ export function jsStringLiteral(text: string): string {
   );
 }
 
-export const fullscreenBlockedLine = 'Fullscreen request blocked';
-export const fullscreenBlockedReason = 'Fullscreen request blocked by app';
+const fullscreenBlockedLine = 'Fullscreen request blocked';
+const fullscreenBlockedReason = 'Fullscreen request blocked by app';
 
 /**
  * Refuses the page's fullscreen requests. The rejection reason is the bare text, so a
@@ -93,7 +93,7 @@ export function buildLoginScript(username: string, password: string): string {
 export const noticeWrongCredentials = 'Username / Password Salah !';
 export const noticeLoginFailed = 'Login gagal';
 
-export type PageMessageEffect =
+type PageMessageEffect =
   | { kind: 'none' }
   | { kind: 'depositClicked' }
   | { kind: 'backToLogin'; message: string };

@@ -18,7 +18,7 @@ import { _WebPageState, WebViewStackState } from './webview_stack_state';
  * control. The strip is too thin to hold a control, so a small round arrow hangs below it
  * over the page's top-left corner; it does what the system back key does.
  */
-export function CustomAppBar() {
+function CustomAppBar() {
   const { top } = useSafeAreaInsets();
   return (
     <>

@@ -1,7 +1,7 @@
 import { log } from '../log';
 
 /** The version the key database is made at; it has one object store, the key store. */
-export const keyDatabaseVersion = 1;
+const keyDatabaseVersion = 1;
 
 /**
  * How long an open or a deletion waits for another tab that holds the database open to let

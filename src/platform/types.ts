@@ -116,7 +116,7 @@ export interface PermissionRequest {
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 export interface PushMessagingClient {
   /**

@@ -5,7 +5,7 @@ import { closeOnBackRequest, requestBack } from '../navigation/back_path';
 import { colors } from './colors';
 import { insertOverlayEntry } from './overlay';
 
-export interface DialogAction {
+interface DialogAction {
   label: string;
   value: boolean;
 }

@@ -24,7 +24,7 @@ export interface FilledTextFieldProps {
  * "next" hands the focus on, so the field keeps it until the next one takes it and the
  * keyboard stays up; "go" finishes the form, and the keyboard goes with the focus.
  */
-export interface FieldAction {
+interface FieldAction {
   key: 'next' | 'go';
   onPress(): void;
 }

@@ -11,7 +11,7 @@ const dragSlop = 4;
  * began; a press becomes a drag once it has moved more than the slop vertically, and a drag
  * never ends as a tap.
  */
-export class PressTracker {
+class PressTracker {
   private _isDragging = false;
   private _previousDy = 0;
   private _leftTapSlop = false;

@@ -225,7 +225,7 @@ const risen = (rise: number) => ({ transform: [{ translateY: -rise }] });
  * Draws the menu as its state stands; the owner redraws it on the state's request, and the
  * state moves it between renders through the views' own props.
  */
-export function FloatingMenuView({ state }: { state: MyFloatingActionButtonsState }) {
+function FloatingMenuView({ state }: { state: MyFloatingActionButtonsState }) {
   const column = useRef<HostInstance>(null);
   const mainButton = useRef<HostInstance>(null);
   const dragHandlers = useVerticalDrag({

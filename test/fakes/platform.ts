@@ -79,7 +79,7 @@ export function nativeFirebaseError(namespace: string, exceptionMessage: string)
 
 type Failure = Error | undefined;
 
-export class FakeCredentialStore implements CredentialStore {
+class FakeCredentialStore implements CredentialStore {
   readonly items = new Map<string, string>();
   failGet: Failure;
   failSet: Failure;
@@ -112,7 +112,7 @@ export class FakeCredentialStore implements CredentialStore {
   }
 }
 
-export class FakeStorageDirectory implements StorageDirectoryLocator {
+class FakeStorageDirectory implements StorageDirectoryLocator {
   directory: string | null = '/storage/emulated/0/Android/data/com.zuvo63.app/files';
   fail: Failure;
   constructor(private readonly _log: CallLog) {}
@@ -123,7 +123,7 @@ export class FakeStorageDirectory implements StorageDirectoryLocator {
   }
 }
 
-export class FakeFileSystem implements FileSystem {
+class FakeFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   failExists: Failure;
   failRead: Failure;
@@ -148,7 +148,7 @@ export class FakeFileSystem implements FileSystem {
   }
 }
 
-export class FakeSharedPreferences implements SharedPreferences {
+class FakeSharedPreferences implements SharedPreferences {
   readonly values = new Map<string, unknown>();
   readonly writes: { key: string; value: unknown }[] = [];
   constructor(private readonly _log: CallLog) {}
@@ -172,7 +172,7 @@ export class FakeSharedPreferences implements SharedPreferences {
   }
 }
 
-export class FakePreferenceStore implements PreferenceStore {
+class FakePreferenceStore implements PreferenceStore {
   readonly shared: FakeSharedPreferences;
   failOpen: Failure;
   /** When set, getSharedStore waits for the test to release it. */
@@ -188,7 +188,7 @@ export class FakePreferenceStore implements PreferenceStore {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
+class FakeUrlLauncher implements UrlLauncher {
   /** Links that canLaunch answers no for. */
   readonly unlaunchable = new Set<string>();
   failCanLaunch: Failure;
@@ -205,7 +205,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeExternalApps implements ExternalAppLauncher {
+class FakeExternalApps implements ExternalAppLauncher {
   readonly installed = new Set<string>();
   failIsInstalled: Failure;
   failOpen: Failure;
@@ -278,7 +278,7 @@ export class FakePushMessaging implements PushMessagingClient {
   }
 }
 
-export class FakeLocalNotifications implements LocalNotificationService {
+class FakeLocalNotifications implements LocalNotificationService {
   readonly shown: LocalNotification[] = [];
   readonly channels: NotificationChannelSettings[] = [];
   failCreateChannel: Failure;

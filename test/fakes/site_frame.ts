@@ -17,7 +17,7 @@ interface FakeEvent {
 }
 
 /** A window's listeners, capture before bubble as at an event's target. */
-export class Listeners {
+class Listeners {
   private readonly _entries: { type: string; listener: Listener; capture: boolean }[] = [];
 
   add = (type: string, listener: Listener, capture?: boolean | { capture?: boolean }) => {

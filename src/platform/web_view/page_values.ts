@@ -55,7 +55,7 @@ const tooDeepMark = `{${JSON.stringify(valueMark)}:"tooDeep"}`;
  * mark, so that neither the engine's JSON parser nor a walk of its result has to go deeper.
  * Undefined when the brackets do not pair up, which no JSON text does.
  */
-export function capJsonDepth(text: string, maxDepth: number): string | undefined {
+function capJsonDepth(text: string, maxDepth: number): string | undefined {
   const special = /[\\"[\]{}]/g;
   let depth = 0;
   let inString = false;

@@ -45,18 +45,6 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
 const unreadableThrown = 'The script threw a value that cannot be read';
 
 /** The page-side text of a thrown value, the same on every platform; it never throws itself. */
-export function thrownText(value: unknown): string {
-  try {
-    if (typeof value === 'object' && value !== null && 'message' in value) {
-      const { message } = value as { message: unknown };
-      if (typeof message === 'string') return message;
-    }
-    return String(value);
-  } catch {
-    return unreadableThrown;
-  }
-}
-
 const pageThrownText = `function (e) {
     try {
       return e !== null && typeof e === 'object' && typeof e.message === 'string' ? e.message : String(e);
