@@ -28,11 +28,17 @@ describe('isInRange', () => {
 });
 
 describe("package.json's Node range", () => {
+  const script = fs.readFileSync(path.join(__dirname, 'ensure-node.sh'), 'utf8');
+  const provided = /^NODE_VERSION="([\d.]+)"$/m.exec(script)?.[1];
+
   it('takes in the Node that tools/ensure-node.sh provides', () => {
-    const script = fs.readFileSync(path.join(__dirname, 'ensure-node.sh'), 'utf8');
-    const provided = /^NODE_VERSION="([\d.]+)"$/m.exec(script)?.[1];
     expect(provided).toBeDefined();
     expect(isInRange(provided ?? '', supportedNodeRange())).toBe(true);
+  });
+
+  it('is the Node that .nvmrc names, the one tools/ensure-node.sh provides', () => {
+    const nvmrc = fs.readFileSync(path.join(__dirname, '..', '.nvmrc'), 'utf8');
+    expect(nvmrc).toBe(`${provided}\n`);
   });
 });
 
