@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * Dead files, unused exports and unused dependencies: `npm run knip`, a step of npm test.
+ * Dead files, unused exports and unused dependencies: `npm run check:dead-code`, in npm test.
  *
  * Metro picks a platform's file by its suffix: `./credential_store` is credential_store.native.ts
  * in the Android bundle and credential_store.web.ts in the preview's. Knip resolves one file per

@@ -29,7 +29,7 @@ const stages = [
     { name: 'type check', script: 'typecheck', args: [] },
     { name: 'web type check', script: 'typecheck:web', args: [] },
     { name: 'lint', script: 'lint', args: [] },
-    { name: 'dead code (knip)', script: 'knip', args: [] },
+    { name: 'dead code (knip)', script: 'check:dead-code', args: [] },
     { name: 'format', script: 'format:check', args: [] },
     { name: 'unit tests', script: 'test:unit', args: jestReport('unit') },
   ],
