@@ -232,9 +232,13 @@ describe('the login road on the demo site', () => {
     await frame.click('#fullscreen');
     await frame.getByText('Ditolak: Fullscreen request blocked by app').waitFor();
     expect(lines).toContain('Fullscreen request blocked');
+    // The page shows its own text at once; the app's line comes after the message crossed over.
+    const depositReceived = page.waitForEvent('console', {
+      predicate: (line) => line.text() === 'JavaScript message received: DepositClicked',
+    });
     await frame.click('#deposit');
     await frame.getByText('Deposit dibuka').waitFor();
-    expect(lines).toContain('JavaScript message received: DepositClicked');
+    await depositReceived;
     expect(await storedCredentials(page)).toEqual([]);
     expect(await field(page, 'username-field').inputValue()).toBe('');
   });
