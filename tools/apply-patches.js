@@ -8,7 +8,6 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-/** @type {{ getPackageDetailsFromPatchFilename(file: string): { name: string, version: string, path: string, pathSpecifier: string } | null }} */
 const { getPackageDetailsFromPatchFilename } = require('patch-package/dist/PackageDetails');
 
 const patchDir = 'patches';

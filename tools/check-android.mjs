@@ -14,6 +14,7 @@ const { resolveSettings } = require('../brand.settings.js');
 
 const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
+const { bundleExclusionCheck, nativeContractChecks } = require('./native-contracts.js');
 const integrity = require('./native-integrity.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,13 +50,21 @@ function filesUnder(dir) {
     );
 }
 
-/** @param {string} scratch */
-function bundleSize(scratch) {
+/**
+ * The Hermes bundle's size and the modules in it, by its source map's sources.
+ * @param {string} scratch
+ */
+function exportBundle(scratch) {
   const out = path.join(scratch, 'export');
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps', 'true'],
+    root,
+  );
   const bundle = filesUnder(out).find((file) => file.endsWith('.hbc'));
   if (!bundle) throw new Error('The Android export made no Hermes bundle');
-  return fs.statSync(bundle).size;
+  const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
+  return { size: fs.statSync(bundle).size, sources: /** @type {string[]} */ (map.sources ?? []) };
 }
 
 /**
@@ -179,7 +188,7 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-android-'));
   try {
     const integrityResults = await integrityChecks();
-    const size = bundleSize(scratch);
+    const { size, sources } = exportBundle(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
     const { android, unapplied } = prebuild(scratch);
     const project = await readAndroidProject(android, root);
@@ -189,6 +198,8 @@ async function main() {
     };
     const results = [
       ...integrityResults,
+      ...nativeContractChecks(root),
+      bundleExclusionCheck(sources),
       {
         name: 'prebuild applies every config field (no "» android:" warning)',
         passed: unapplied.length === 0,
