@@ -207,7 +207,17 @@ async function main() {
       },
       ...androidChecks(project, settings, brandFiles),
     ];
-    console.log(`Release permissions: ${releasePermissions(project).granted.join(', ')}`);
+    const permissions = releasePermissions(project);
+    console.log(`Release permissions: ${permissions.granted.join(', ')}`);
+    for (const element of permissions.merged) {
+      const rejected =
+        element.rejected.length > 0 ? `; rejected: ${element.rejected.join(', ')}` : '';
+      const from = element.contributors.map((item) => item.source).join(', ');
+      console.log(`  ${element.key}: from ${from}${rejected}`);
+    }
+    for (const { name, origin } of project.mavenLibraries ?? []) {
+      console.log(`Maven library ${name}: ${origin.status}, ${origin.source}`);
+    }
     const queries = releaseQueries(project);
     console.log(`Release <queries> packages: ${queries.packages.join(', ')}`);
     console.log(`Release <queries> intents: ${[...queries.intents.keys()].join(', ')}`);
