@@ -147,6 +147,11 @@ const exportedComponents = [
   },
 ];
 const fcmSenderPermission = 'com.google.android.c2dm.permission.SEND';
+/**
+ * The changes the activity takes itself rather than being made anew: Android 16 ignores the
+ * portrait lock on large screens, and a split screen or a folding phone resizes the window.
+ */
+const resizeChanges = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
 const fcmReceive = 'com.google.android.c2dm.intent.RECEIVE';
 
 /**
@@ -939,6 +944,9 @@ function networkAndBackupChecks(project) {
 function componentChecks(project) {
   const all = components(project);
   const main = all.find((item) => item.source === 'app' && item.name === '.MainActivity');
+  const mainActivity = children(application(project.manifest), 'activity').find(
+    (node) => nameOf(node) === '.MainActivity',
+  );
   /** @param {{ source: string, name?: string, permission?: string }} item */
   const isAllowed = (item) =>
     exportedComponents.some(
@@ -975,6 +983,13 @@ function componentChecks(project) {
             filter.actions.includes('android.intent.action.MAIN') &&
             filter.categories.includes('android.intent.category.LAUNCHER'),
         ),
+    ),
+    check(
+      'a rotation or a window resize leaves the activity running (configChanges), so the web view keeps its page',
+      resizeChanges.every((change) =>
+        (attr(mainActivity, 'android:configChanges') ?? '').split('|').includes(change),
+      ),
+      attr(mainActivity, 'android:configChanges'),
     ),
     check(
       'keyboard mode: adjustResize',

@@ -26,7 +26,7 @@ const sound = {
     <application android:usesCleartextTraffic="false" android:fullBackupContent="@xml/rules" android:dataExtractionRules="@xml/extraction">
       <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
       <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
-      <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">
+      <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths" android:exported="true" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">
         <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
       </activity>
     </application>
@@ -526,6 +526,11 @@ describe('androidChecks', () => {
       'a library looking for another package',
       ['webView', '<queries>', '<queries><package android:name="com.example.wallet"/>'],
       '<queries> packages are exactly the messaging and contact apps',
+    ],
+    [
+      'an activity made anew on a window resize',
+      ['app', '|screenSize|', '|'],
+      'a rotation or a window resize leaves the activity running (configChanges), so the web view keeps its page',
     ],
     [
       'a panning keyboard mode',
