@@ -271,6 +271,22 @@ async function failedChecks(change?: Change) {
 }
 
 const icons = (project: Project) => project.metaDataResources['@drawable/notification_icon'];
+
+type Element = { $: Record<string, string>; 'intent-filter'?: { $: Record<string, string> }[] };
+type Manifest = Record<string, unknown[] | undefined> & {
+  application: Record<string, Element[]>[];
+};
+
+/** The root element of one Maven library's manifest in the read project. */
+function mavenManifest(project: Project, name: string): Manifest {
+  const library = project.mavenLibraries.find((item) => item.name === name);
+  return (library!.manifest as { manifest: Manifest }).manifest;
+}
+
+/** The first component of a kind in one Maven library's manifest. */
+function mavenComponent(project: Project, name: string, type: 'receiver' | 'service'): Element {
+  return mavenManifest(project, name).application[0]![type]![0]!;
+}
 /** Puts `replacement` in the place of one density's file of `files`. */
 function replaceDensity<T extends { folder: string }>(
   files: T[],
@@ -364,9 +380,7 @@ describe('androidChecks', () => {
     [
       'a Maven library asking for another permission',
       (project) => {
-        const [firebase] = project.mavenLibraries;
-        const manifest = firebase!.manifest as { manifest: { 'uses-permission': unknown[] } };
-        manifest.manifest['uses-permission'].push({
+        mavenManifest(project, 'com.google.firebase:firebase-messaging')['uses-permission']!.push({
           $: { 'android:name': 'android.permission.READ_PHONE_STATE' },
         });
       },
@@ -393,11 +407,7 @@ describe('androidChecks', () => {
     [
       'a Maven library looking for the Play Store',
       (project) => {
-        const referrer = project.mavenLibraries.find(
-          (library) => library.name === 'com.android.installreferrer:installreferrer',
-        );
-        const manifest = referrer!.manifest as { manifest: Record<string, unknown> };
-        manifest.manifest.queries = [
+        mavenManifest(project, 'com.android.installreferrer:installreferrer').queries = [
           { package: [{ $: { 'android:name': 'com.android.vending' } }] },
         ];
       },
@@ -406,47 +416,30 @@ describe('androidChecks', () => {
     [
       "Firebase's own receiver without its sender permission",
       (project) => {
-        const firebase = project.mavenLibraries.find(
-          (library) => library.name === 'com.google.firebase:firebase-messaging',
-        );
-        const receiver = (
-          firebase!.manifest as {
-            manifest: { application: { receiver: { $: Record<string, string> }[] }[] };
-          }
-        ).manifest.application[0]!.receiver[0]!;
-        delete receiver.$['android:permission'];
+        delete mavenComponent(project, 'com.google.firebase:firebase-messaging', 'receiver').$[
+          'android:permission'
+        ];
       },
       'every FCM receiver requires com.google.android.c2dm.permission.SEND',
     ],
     [
       'the sign-in revocation service open to every app',
       (project) => {
-        const auth = project.mavenLibraries.find(
-          (library) => library.name === 'com.google.android.gms:play-services-auth',
-        );
-        const service = (
-          auth!.manifest as {
-            manifest: { application: { service: { $: Record<string, string> }[] }[] };
-          }
-        ).manifest.application[0]!.service[0]!;
-        delete service.$['android:permission'];
+        delete mavenComponent(project, 'com.google.android.gms:play-services-auth', 'service').$[
+          'android:permission'
+        ];
       },
       'only the launcher activity, the FCM receivers and the sign-in revocation service are exported, each behind its permission',
     ],
     [
       "Firebase's own push service ranking above React Native Firebase's",
       (project) => {
-        const firebase = project.mavenLibraries.find(
-          (library) => library.name === 'com.google.firebase:firebase-messaging',
+        const service = mavenComponent(
+          project,
+          'com.google.firebase:firebase-messaging',
+          'service',
         );
-        const filter = (
-          firebase!.manifest as {
-            manifest: {
-              application: { service: { 'intent-filter': { $: Record<string, string> }[] }[] }[];
-            };
-          }
-        ).manifest.application[0]!.service[0]!['intent-filter'][0]!;
-        filter.$['android:priority'] = '1';
+        service['intent-filter']![0]!.$['android:priority'] = '1';
       },
       "React Native Firebase's service receives push messages (highest MESSAGING_EVENT priority)",
     ],

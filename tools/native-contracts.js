@@ -218,6 +218,62 @@ function readLibrary(libraryDir) {
   return { specs, native };
 }
 
+/** @param {Declared[]} declared */
+const modulesFound = (declared) =>
+  declared
+    .map((item) => item.module)
+    .filter(Boolean)
+    .join(', ') || 'none';
+
+/**
+ * What keeps an Expo module's Kotlin definition from answering the app's calls.
+ * @param {AppContract} contract
+ * @param {string[]} kotlin
+ */
+function expoModuleProblems(contract, kotlin) {
+  const definitions = kotlin.map(expoModuleDefinition);
+  const definition = definitions.find((item) => item.module === contract.module);
+  if (!definition) {
+    return [
+      `no Name("${contract.module}") in the Kotlin sources (found: ${modulesFound(definitions)})`,
+    ];
+  }
+  return contract.calls.flatMap((call) => {
+    const arity = definition.methods.get(call.name);
+    if (arity === undefined) return [`no Function("${call.name}")`];
+    return call.arity !== undefined && arity !== call.arity
+      ? [`${call.name} takes ${arity} arguments, the app passes ${call.arity}`]
+      : [];
+  });
+}
+
+/**
+ * What keeps a TurboModule's codegen spec, or its Android module, from answering the app's calls.
+ * @param {AppContract} contract
+ * @param {{ specs: string[], native: string[] }} library
+ */
+function turboModuleProblems(contract, library) {
+  const specs = library.specs.map(turboModuleSpec);
+  const spec = specs.find((item) => item.module === contract.module);
+  if (!spec)
+    return [`no codegen spec registers ${contract.module} (found: ${modulesFound(specs)})`];
+  const implemented = new Map(library.native.flatMap((text) => [...reactModuleMethods(text)]));
+  return contract.calls.flatMap((call) => {
+    const arity = spec.methods.get(call.name);
+    if (arity === undefined) return [`the spec has no ${call.name}`];
+    if (call.arity !== undefined && arity !== call.arity) {
+      return [`the spec's ${call.name} takes ${arity} arguments, the app passes ${call.arity}`];
+    }
+    // Constants reach JavaScript through the generated getTypedExportedConstants.
+    const nativeName = call.name === 'getConstants' ? 'getTypedExportedConstants' : call.name;
+    const nativeArity = implemented.get(nativeName);
+    if (nativeArity === undefined) return [`the Android module has no ${nativeName}`];
+    return nativeArity !== arity
+      ? [`the Android ${nativeName} takes ${nativeArity} arguments, the spec ${arity}`]
+      : [];
+  });
+}
+
 /**
  * @param {string} label
  * @param {AppContract} contract what our wrapper calls
@@ -225,69 +281,13 @@ function readLibrary(libraryDir) {
  * @returns {Check}
  */
 function contractCheck(label, contract, library) {
-  const problems = [];
   const name = `${label}'s native module, as the app calls it`;
-  if (contract.module === undefined || contract.calls.length === 0) {
-    return { name, passed: false, detail: 'the wrapper names no module or no call' };
-  }
-  if (contract.kind === 'expo') {
-    const definitions = library.native.map(expoModuleDefinition);
-    const definition = definitions.find((item) => item.module === contract.module);
-    if (!definition) {
-      problems.push(
-        `no Name("${contract.module}") in the Kotlin sources (found: ${
-          definitions
-            .map((item) => item.module)
-            .filter(Boolean)
-            .join(', ') || 'none'
-        })`,
-      );
-    } else {
-      for (const call of contract.calls) {
-        const arity = definition.methods.get(call.name);
-        if (arity === undefined) problems.push(`no Function("${call.name}")`);
-        else if (call.arity !== undefined && arity !== call.arity) {
-          problems.push(`${call.name} takes ${arity} arguments, the app passes ${call.arity}`);
-        }
-      }
-    }
-  } else {
-    const specs = library.specs.map(turboModuleSpec);
-    const spec = specs.find((item) => item.module === contract.module);
-    const implemented = new Map(library.native.flatMap((text) => [...reactModuleMethods(text)]));
-    if (!spec) {
-      problems.push(
-        `no codegen spec registers ${contract.module} (found: ${
-          specs
-            .map((item) => item.module)
-            .filter(Boolean)
-            .join(', ') || 'none'
-        })`,
-      );
-    } else {
-      for (const call of contract.calls) {
-        const arity = spec.methods.get(call.name);
-        if (arity === undefined) {
-          problems.push(`the spec has no ${call.name}`);
-          continue;
-        }
-        if (call.arity !== undefined && arity !== call.arity) {
-          problems.push(
-            `the spec's ${call.name} takes ${arity} arguments, the app passes ${call.arity}`,
-          );
-        }
-        // Constants reach JavaScript through the generated getTypedExportedConstants.
-        const nativeName = call.name === 'getConstants' ? 'getTypedExportedConstants' : call.name;
-        const nativeArity = implemented.get(nativeName);
-        if (nativeArity === undefined) problems.push(`the Android module has no ${nativeName}`);
-        else if (nativeArity !== arity) {
-          problems.push(
-            `the Android ${nativeName} takes ${nativeArity} arguments, the spec ${arity}`,
-          );
-        }
-      }
-    }
-  }
+  const problems =
+    contract.module === undefined || contract.calls.length === 0
+      ? ['the wrapper names no module or no call']
+      : contract.kind === 'expo'
+        ? expoModuleProblems(contract, library.native)
+        : turboModuleProblems(contract, library);
   return { name, passed: problems.length === 0, detail: problems.join('; ') };
 }
 
