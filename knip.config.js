@@ -45,10 +45,10 @@ module.exports = {
   metro: false,
   compilers: { [`${platform}.ts`]: asItIs, [`${platform}.tsx`]: asItIs },
   ignoreDependencies: [
-    // Native-only packages whose module the app reaches by name, without their JavaScript
-    // (src/platform/react_native_fs.ts, src/platform/intent_launcher_module.ts): no import
-    // shows; they are dependencies so that their native side is linked and built.
-    '@dr.pogodin/react-native-fs',
+    // A native-only package whose module the app reaches by name, without its JavaScript
+    // (src/platform/intent_launcher_module.ts): no import shows; it is a dependency so that its
+    // native side is linked and built. The file library is reached the same way, but its types
+    // are imported (src/platform/react_native_fs.ts), which knip sees.
     'expo-intent-launcher',
     // Run by tools/check-android.mjs through npx, which knip does not follow there.
     'expo-doctor',

@@ -6,8 +6,15 @@ const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /**
  * The web view library hands every download to Android's download service, into the public
  * Downloads folder, and up to Android 9 asks for this permission first; later versions need
- * none. Two libraries declare it as well, one without a limit and one up to Android 12, so the
- * app's entry replaces their limit with its own.
+ * none, and the legacy login file in the app's own external files directory needs none from
+ * Android 4.4. Two libraries declare it as well, the file library without a limit and
+ * expo-file-system up to Android 12.
+ *
+ * The app's entry replaces theirs (tools:node="replace") rather than merging with them under
+ * tools:replace: the merger then rejects the libraries' entries, so the blame report lists the
+ * permission as added from the app's manifest alone, and Expo's max-SDK override, which strips
+ * maxSdkVersion from a permission merged from a manifest that declares it without one, leaves
+ * this limit alone.
  * @param {import('expo/config-plugins').AndroidManifest} androidManifest
  */
 function limitDownloadPermission(androidManifest) {
@@ -16,7 +23,7 @@ function limitDownloadPermission(androidManifest) {
   const $ = {
     'android:name': writeStorage,
     'android:maxSdkVersion': '28',
-    'tools:replace': 'android:maxSdkVersion',
+    'tools:node': 'replace',
   };
   manifest['uses-permission'] = [
     ...(manifest['uses-permission'] ?? []).filter(

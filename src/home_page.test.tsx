@@ -340,6 +340,23 @@ describe('MyHomePage drawing', () => {
     expect(StyleSheet.flatten(column.props.contentContainerStyle).paddingBottom).toBe(padding);
   });
 
+  it('keeps its column clear of a navigation bar and a camera cutout at the sides', async () => {
+    const frame = { x: 0, y: 0, width: 640, height: 360 };
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{ frame, insets: { top: 24, left: 32, right: 48, bottom: 0 } }}
+      >
+        <MyHomePage {...screenProps().props} />
+      </SafeAreaProvider>,
+    );
+    const column = screen.getByTestId('login-column');
+    expect(StyleSheet.flatten(column.props.contentContainerStyle)).toMatchObject({
+      paddingLeft: 32,
+      paddingRight: 48,
+      paddingBottom: 50,
+    });
+  });
+
   it('gives each contact icon its short link', async () => {
     const { log } = installFakePlatform();
     await render(<MyHomePage {...screenProps().props} />);

@@ -104,8 +104,10 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
       new MyHomePageState(route.params?.message, stackNavigatorOf(navigation, route), redraw),
   );
   const passwordField = useRef<TextInputInstance>(null);
-  // Drawn on its own, outside the app root, the screen has no system bars to clear.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // Drawn on its own, outside the app root, the screen has no system bars to clear. Sideways,
+  // the navigation bar and a camera cutout may stand at a side: the column keeps clear of them.
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = insets?.bottom ?? 0;
   return (
     <View style={styles.screen}>
       <CustomAppBar />
@@ -118,7 +120,14 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
         />
         <ScrollView
           // The window reaches under the navigation bar: the column's last gap ends above it.
-          contentContainerStyle={[styles.column, { paddingBottom: columnEndGap + bottomInset }]}
+          contentContainerStyle={[
+            styles.column,
+            {
+              paddingBottom: columnEndGap + bottomInset,
+              paddingLeft: insets?.left ?? 0,
+              paddingRight: insets?.right ?? 0,
+            },
+          ]}
           keyboardShouldPersistTaps="handled"
           testID="login-column"
         >
@@ -215,7 +224,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  logo: { width: 350, height: 300 },
+  // No wider than the window, which a split screen or a small phone can make narrower than
+  // the box: the image is scaled to fit whatever the box's width.
+  logo: { width: 350, maxWidth: '100%', height: 300 },
   form: { alignSelf: 'stretch', marginTop: 16, marginHorizontal: 24, gap: 12 },
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   loginButton: {

@@ -12,13 +12,18 @@
  */
 /** @typedef {{ width: number, height: number, data: Uint8Array }} Image RGBA, 4 bytes a pixel */
 /** @typedef {{ folder: string, file: string, image?: Image }} ResourceFile */
-/** @typedef {{ name: string, manifest: XmlElement, buildGradle?: string }} Library */
+/** @typedef {{ name: string, manifest: XmlElement, buildGradle?: string, manifestFile?: string }} Library */
+/**
+ * A library from a Maven repository, whose manifest is known, not read here (maven-manifests.js).
+ * @typedef {{ name: string, manifest: XmlElement, origin: { status: 'read' | 'known', source: string } }} MavenLibrary
+ */
 /**
  * What android-project.js reads of the generated project.
  * @typedef {object} AndroidProject
  * @property {XmlElement} manifest
  * @property {XmlElement} debugManifest
  * @property {Library[]} libraries every linked library's manifest
+ * @property {MavenLibrary[]} [mavenLibraries] the Maven libraries they bring in
  * @property {{ fullBackupContent?: XmlElement, dataExtractionRules?: XmlElement }} backupRules
  * @property {XmlElement} [adaptiveIcon]
  * @property {string[]} launcherIconDensities the mipmap folders with a launcher icon
@@ -53,8 +58,6 @@ const attr = (node, name) =>
   /** @type {{ $?: Record<string, string | undefined> } | undefined} */ (node)?.$?.[name];
 /** @param {unknown} node */
 const nameOf = (node) => attr(node, 'android:name');
-/** @param {unknown} node */
-const isRemoval = (node) => attr(node, 'tools:node') === 'remove';
 /** @param {XmlElement | undefined} manifest */
 const application = (manifest) => children(manifest?.manifest, 'application')[0];
 /** @param {string} name */
@@ -65,19 +68,32 @@ const messagingEvent = 'com.google.firebase.MESSAGING_EVENT';
 /**
  * Every permission a release asks for, with the attributes it asks with; any other, from a
  * new library say, fails the check.
+ * @param {string} applicationId
  */
-const releasePermissionSet = [
-  // React Native Firebase Messaging, for its connection to Google Play services.
+const releasePermissionSet = (applicationId) => [
+  // React Native Firebase Messaging and Firebase's own libraries, for their connections.
   'ACCESS_NETWORK_STATE',
   'INTERNET',
   // Notifications from Android 13.
   'POST_NOTIFICATIONS',
   // The notification channel vibrates.
   'VIBRATE',
-  // React Native Firebase Messaging, while it hands a push message over.
+  // Firebase Messaging, while it hands a push message over.
   'WAKE_LOCK',
   // The web view's downloads go to the public Downloads folder, which needs it up to Android 9.
   'WRITE_EXTERNAL_STORAGE maxSdkVersion=28',
+  // Firebase Messaging, for tokens from older Google Play services.
+  'com.google.android.c2dm.permission.RECEIVE',
+  // androidx.core guards the receivers it registers as not exported with this signature
+  // permission of the app's own, before Android 13.
+  `${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+  // androidx.biometric, through expo-secure-store; install-time, asked for nothing, unused:
+  // the login record needs no authentication.
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
+  // The Play install referrer library, through expo-application (expo-notifications needs
+  // it); install-time, and the app never asks for the referrer.
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ];
 
 /** Every intent a release may look for, as intentKey writes it; any other fails the check. */
@@ -106,83 +122,208 @@ const highImportanceChannel = 'high_importance_channel';
 const defaultChannelEntry = 'com.google.firebase.messaging.default_notification_channel_id';
 const componentTypes = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
-/** The components another app may start, and why each must be reachable. */
+/**
+ * The components another app may start, why each must be reachable, and the permission that
+ * keeps everyone else out.
+ */
 const exportedComponents = [
   { source: 'app', name: '.MainActivity' }, // the launcher starts it
-  // Google Play services hands push messages to it; the permission keeps everyone else out.
-  { source: '@react-native-firebase/messaging', name: '.ReactNativeFirebaseMessagingReceiver' },
+  // Google Play services hands push messages to both; only it holds the sender permission.
+  {
+    source: '@react-native-firebase/messaging',
+    name: '.ReactNativeFirebaseMessagingReceiver',
+    permission: 'com.google.android.c2dm.permission.SEND',
+  },
+  {
+    source: 'com.google.firebase:firebase-messaging',
+    name: 'com.google.firebase.iid.FirebaseInstanceIdReceiver',
+    permission: 'com.google.android.c2dm.permission.SEND',
+  },
+  // Google Play services tells it of a revoked sign-in, holding the permission it names.
+  {
+    source: 'com.google.android.gms:play-services-auth',
+    name: 'com.google.android.gms.auth.api.signin.RevocationBoundService',
+    permission: 'com.google.android.gms.auth.api.signin.permission.REVOCATION_NOTIFICATION',
+  },
 ];
 const fcmSenderPermission = 'com.google.android.c2dm.permission.SEND';
+/**
+ * The changes the activity takes itself rather than being made anew: Android 16 ignores the
+ * portrait lock on large screens, and a split screen or a folding phone resizes the window.
+ */
+const resizeChanges = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+const fcmReceive = 'com.google.android.c2dm.intent.RECEIVE';
 
 /**
- * The app's manifest first, then every linked library's: what the manifest merger joins.
+ * The app's manifest first, then every linked library's, then the Maven libraries': what the
+ * manifest merger joins, highest priority first.
  * @param {AndroidProject} project
  * @returns {{ name: string, manifest: XmlElement }[]}
  */
 function sources(project) {
-  return [{ name: 'app', manifest: project.manifest }, ...project.libraries];
+  return [
+    { name: 'app', manifest: project.manifest },
+    ...project.libraries,
+    ...(project.mavenLibraries ?? []),
+  ];
 }
 
-/** @param {XmlElement} manifest */
-function permissionEntries(manifest) {
-  const root = manifest.manifest;
-  return [...children(root, 'uses-permission'), ...children(root, 'uses-permission-sdk-23')];
-}
+/**
+ * The app's id, which the merger puts in place of \${applicationId} in library manifests.
+ * @param {AndroidProject} project
+ */
+const applicationIdOf = (project) => gradleValue(project.buildGradle, 'applicationId') ?? '';
+
+/**
+ * @param {string | undefined} name
+ * @param {AndroidProject} project
+ */
+const resolvePlaceholders = (name, project) =>
+  (name ?? '').replace(/\$\{applicationId\}/g, applicationIdOf(project));
 
 /**
  * An element's android: attributes other than its name, as "key=value", sorted.
  * @param {unknown} node
  */
 function androidAttributes(node) {
+  return androidAttributePairs(node).map(([key, value]) => `${key}=${value}`);
+}
+
+/**
+ * An element's android: attributes other than its name, as [key, value] without the prefix.
+ * @param {unknown} node
+ * @returns {[string, string][]}
+ */
+function androidAttributePairs(node) {
   const all = /** @type {{ $?: Record<string, string> } | undefined} */ (node)?.$ ?? {};
   return Object.entries(all)
     .filter(([key]) => key.startsWith('android:') && key !== 'android:name')
-    .map(([key, value]) => `${key.replace('android:', '')}=${value}`)
-    .sort();
+    .map(([key, value]) => /** @type {[string, string]} */ ([key.replace('android:', ''), value]))
+    .sort(([a], [b]) => a.localeCompare(b));
 }
 
 /** @param {string | undefined} name */
 const shortPermission = (name = '') => name.replace(/^android\.permission\./, '');
 
 /**
- * What the manifest merger makes of the permissions: the app's manifest first, then the
- * libraries'; the app's removals win. An attribute that the entry met first lacks comes from
- * a later one; two different values stop the build unless the app's entry names the attribute
- * in tools:replace. Each permission as its short name and attributes, "NAME key=value".
- * @param {AndroidProject} project
+ * One element of the merged manifest, with the merger's record of it: the sources it was
+ * ADDED or MERGED from (its blame report's lines), those REJECTED, and attribute clashes.
+ * @typedef {object} MergedElement
+ * @property {string} key
+ * @property {XmlElement} first the highest-priority declaration
+ * @property {Map<string, string>} attributes android: attributes without the prefix
+ * @property {string} operation tools:node of the highest-priority declaration
+ * @property {{ source: string, entry: XmlElement }[]} contributors
+ * @property {string[]} rejected
+ * @property {string[]} conflicts
  */
-function releasePermissions(project) {
-  const removed = new Set(permissionEntries(project.manifest).filter(isRemoval).map(nameOf));
-  /** @type {Map<string, { attributes: Map<string, string>, replaced: string[] }>} */
+
+/**
+ * The manifest merger's rules for the elements of one kind, matched by key, highest priority
+ * first (XmlElement.java's handleTwoElementsExistence): under a higher element with
+ * tools:node="remove" or "replace" a lower one is REJECTED and none of its attributes reach the
+ * result; otherwise (tools:node="merge", the default) it is MERGED: an attribute that the higher
+ * lacks is added from the lower, so a library's maxSdkVersion lands on an entry of the app's
+ * that has none (XmlAttribute.java's mergeInHigherPriorityElement), and two different values
+ * fail the build unless the higher names the attribute in tools:replace. An element with
+ * tools:node="remove" is dropped at the end (ToolsInstructionsCleaner.java).
+ * @param {{ name: string, entries: XmlElement[] }[]} ordered
+ * @param {(entry: XmlElement) => string} keyOf
+ * @returns {MergedElement[]}
+ */
+function mergeByKey(ordered, keyOf) {
+  /** @type {Map<string, MergedElement>} */
   const merged = new Map();
-  const conflicts = [];
-  for (const source of sources(project)) {
-    for (const entry of permissionEntries(source.manifest)) {
-      const name = shortPermission(nameOf(entry));
-      if (isRemoval(entry) || removed.has(nameOf(entry))) continue;
-      const own = androidAttributes(entry).map((pair) => pair.split('='));
-      const first = merged.get(name);
+  for (const { name, entries } of ordered) {
+    for (const entry of entries) {
+      const key = keyOf(entry);
+      const first = merged.get(key);
       if (!first) {
-        const replaced = (attr(entry, 'tools:replace') ?? '').split(',').map((key) => key.trim());
-        merged.set(name, {
-          attributes: new Map(/** @type {[string, string][]} */ (own)),
-          replaced: replaced.map((key) => key.replace('android:', '')),
+        merged.set(key, {
+          key,
+          first: entry,
+          attributes: new Map(androidAttributePairs(entry)),
+          operation: attr(entry, 'tools:node') ?? 'merge',
+          contributors: [{ source: name, entry }],
+          rejected: [],
+          conflicts: [],
         });
         continue;
       }
-      for (const [key = '', value = ''] of own) {
-        const kept = first.attributes.get(key);
-        if (kept === undefined) first.attributes.set(key, value);
-        else if (kept !== value && !first.replaced.includes(key)) {
-          conflicts.push(`${name} ${key}: ${kept}, and ${value} in ${source.name}`);
+      if (first.operation === 'remove' || first.operation === 'replace') {
+        first.rejected.push(name);
+        continue;
+      }
+      first.contributors.push({ source: name, entry });
+      const replaced = (attr(first.first, 'tools:replace') ?? '')
+        .split(',')
+        .map((item) => item.trim().replace(/^android:/, ''));
+      for (const [attribute, value] of androidAttributePairs(entry)) {
+        const kept = first.attributes.get(attribute);
+        if (kept === undefined) first.attributes.set(attribute, value);
+        else if (kept !== value && !replaced.includes(attribute)) {
+          first.conflicts.push(`${key} ${attribute}: ${kept}, and ${value} in ${name}`);
         }
       }
     }
   }
-  const granted = [...merged].map(([name, { attributes }]) =>
-    [name, ...[...attributes].map(([key, value]) => `${key}=${value}`).sort()].join(' '),
+  return [...merged.values()].filter((element) => element.operation !== 'remove');
+}
+
+/**
+ * Expo's max-SDK override, which Expo's autolinking settings plugin applies to :app and which
+ * transforms every variant's merged manifest: a permission that the merger's blame report shows
+ * ADDED or MERGED from more than one manifest (REJECTED ones do not count), with maxSdkVersion
+ * from one of them, loses maxSdkVersion when one of those manifests declares it without
+ * (AnalyzeManifestReport.kt, FindPermissionsToOverride.kt, ExpoMaxSdkOverrideTask.kt).
+ * @param {MergedElement} element a merged uses-permission
+ */
+function overriddenMaxSdk(element) {
+  const declared = element.contributors.map(({ entry }) => attr(entry, 'android:maxSdkVersion'));
+  return (
+    new Set(element.contributors.map(({ source }) => source)).size > 1 &&
+    element.attributes.has('maxSdkVersion') &&
+    declared.some((value) => value !== undefined) &&
+    declared.some((value) => value === undefined)
   );
-  return { granted: granted.sort(), conflicts };
+}
+
+/**
+ * The release's permissions as the build makes them: the merger's rules over every manifest,
+ * then Expo's max-SDK override. Each as its short name and attributes, "NAME key=value".
+ * @param {AndroidProject} project
+ */
+function releasePermissions(project) {
+  /** @param {string} tag */
+  const merge = (tag) =>
+    mergeByKey(
+      sources(project).map(({ name, manifest }) => ({
+        name,
+        entries: children(manifest.manifest, tag),
+      })),
+      (entry) => resolvePlaceholders(nameOf(entry), project),
+    );
+  const permissions = merge('uses-permission');
+  const merged = [...permissions, ...merge('uses-permission-sdk-23')];
+  // The override reads uses-permission elements only.
+  const overridden = permissions.filter(overriddenMaxSdk);
+  const granted = merged.map((element) => {
+    const attributes = new Map(element.attributes);
+    if (overridden.includes(element)) attributes.delete('maxSdkVersion');
+    const pairs = [...attributes].map(([key, value]) => `${key}=${value}`).sort();
+    return [shortPermission(element.key), ...pairs].join(' ');
+  });
+  return {
+    granted: granted.sort(),
+    conflicts: merged.flatMap((element) => element.conflicts),
+    overridden: overridden.map((element) => ({
+      name: shortPermission(element.key),
+      without: element.contributors
+        .filter(({ entry }) => attr(entry, 'android:maxSdkVersion') === undefined)
+        .map(({ source }) => source),
+    })),
+    merged,
+  };
 }
 
 /** @param {AndroidProject} project */
@@ -219,37 +360,26 @@ function intentKey(intent) {
 }
 
 /**
- * The merged <queries>: every manifest's packages and intents, less those that the app's
- * manifest removes (tools:node="remove" on an entry of the same name or the same intent).
+ * The merged <queries>, by the merger's rules (mergeByKey): packages by name, intents by their
+ * actions, categories and data.
  * @param {AndroidProject} project
  */
 function releaseQueries(project) {
-  const all = sources(project).flatMap((source) =>
-    children(source.manifest.manifest, 'queries').map((entry) => ({ source: source.name, entry })),
-  );
   /** @param {string} tag */
-  const removedBy = (tag) =>
-    all
-      .filter(({ source }) => source === 'app')
-      .flatMap(({ entry }) => children(entry, tag))
-      .filter(isRemoval);
-  const removedPackages = new Set(removedBy('package').map(nameOf));
-  const removedIntents = new Set(removedBy('intent').map(intentKey));
+  const merge = (tag) =>
+    mergeByKey(
+      sources(project).map(({ name, manifest }) => ({
+        name,
+        entries: children(manifest.manifest, 'queries').flatMap((entry) => children(entry, tag)),
+      })),
+      tag === 'intent' ? intentKey : (entry) => nameOf(entry) ?? '',
+    );
   /** @type {Map<string, string>} by key, who asked first */
-  const intents = new Map();
-  for (const { source, entry } of all) {
-    for (const intent of children(entry, 'intent')) {
-      const key = intentKey(intent);
-      if (!isRemoval(intent) && !removedIntents.has(key) && !intents.has(key)) {
-        intents.set(key, source);
-      }
-    }
-  }
-  const packages = all
-    .flatMap(({ entry }) => children(entry, 'package'))
-    .filter((entry) => !isRemoval(entry) && !removedPackages.has(nameOf(entry)))
-    .map((entry) => nameOf(entry) ?? '');
-  return { packages: [...new Set(packages)].sort(), intents };
+  const intents = new Map(
+    merge('intent').map((element) => [element.key, element.contributors[0]?.source ?? '']),
+  );
+  const packages = merge('package').map((element) => element.key);
+  return { packages: packages.sort(), intents };
 }
 
 /**
@@ -701,17 +831,29 @@ function listDifference(found, expected) {
     .join('; ');
 }
 
-/** @param {AndroidProject} project */
-function permissionChecks(project) {
-  const { granted, conflicts } = releasePermissions(project);
-  const debugAdds = new Set(permissionEntries(project.debugManifest).map(nameOf));
-  const difference = listDifference(granted, releasePermissionSet);
+/**
+ * @param {AndroidProject} project
+ * @param {Settings} settings
+ */
+function permissionChecks(project, settings) {
+  const { granted, conflicts, overridden } = releasePermissions(project);
+  const debugAdds = new Set(
+    children(project.debugManifest.manifest, 'uses-permission').map(nameOf),
+  );
+  const difference = listDifference(granted, releasePermissionSet(settings.androidPackage));
   return [
     check('release permissions are exactly the expected set', difference === '', difference),
     check(
       'no permission gets clashing attributes from two manifests',
       conflicts.length === 0,
       conflicts.join('; '),
+    ),
+    check(
+      "Expo's max-SDK override takes no permission's maxSdkVersion",
+      overridden.length === 0,
+      overridden
+        .map(({ name, without }) => `${name}, declared without one by ${without.join(', ')}`)
+        .join('; '),
     ),
     check(
       'debug keeps SYSTEM_ALERT_WINDOW for the development overlays',
@@ -802,14 +944,24 @@ function networkAndBackupChecks(project) {
 function componentChecks(project) {
   const all = components(project);
   const main = all.find((item) => item.source === 'app' && item.name === '.MainActivity');
-  /** @param {{ source: string, name?: string }} item */
+  const mainActivity = children(application(project.manifest), 'activity').find(
+    (node) => nameOf(node) === '.MainActivity',
+  );
+  /** @param {{ source: string, name?: string, permission?: string }} item */
   const isAllowed = (item) =>
     exportedComponents.some(
-      (allowed) => allowed.source === item.source && allowed.name === item.name,
+      (allowed) =>
+        allowed.source === item.source &&
+        allowed.name === item.name &&
+        allowed.permission === item.permission,
     );
   const exported = all.filter((item) => item.exported === 'true');
   const undeclared = all.filter((item) => item.filters.length > 0 && item.exported === undefined);
-  const receiver = all.find((item) => isAllowed(item) && item.type === 'receiver');
+  const fcmReceivers = all.filter(
+    (item) =>
+      item.type === 'receiver' &&
+      item.filters.some((filter) => filter.actions.includes(fcmReceive)),
+  );
   const messaging = all
     .filter((item) => item.type === 'service')
     .flatMap((item) =>
@@ -833,15 +985,22 @@ function componentChecks(project) {
         ),
     ),
     check(
+      'a rotation or a window resize leaves the activity running (configChanges), so the web view keeps its page',
+      resizeChanges.every((change) =>
+        (attr(mainActivity, 'android:configChanges') ?? '').split('|').includes(change),
+      ),
+      attr(mainActivity, 'android:configChanges'),
+    ),
+    check(
       'keyboard mode: adjustResize',
       children(application(project.manifest), 'activity')
         .filter((node) => nameOf(node) === '.MainActivity')
         .every((node) => attr(node, 'android:windowSoftInputMode') === 'adjustResize'),
     ),
     check(
-      'only the launcher activity and the FCM receiver are exported',
+      'only the launcher activity, the FCM receivers and the sign-in revocation service are exported, each behind its permission',
       exported.every(isAllowed),
-      exported.map((item) => item.label).join(', '),
+      exported.map((item) => `${item.label} (${item.permission ?? 'no permission'})`).join(', '),
     ),
     check(
       'every component with an intent filter declares android:exported',
@@ -849,8 +1008,12 @@ function componentChecks(project) {
       undeclared.map((item) => item.label).join(', '),
     ),
     check(
-      `the FCM receiver requires ${fcmSenderPermission}`,
-      receiver?.permission === fcmSenderPermission,
+      `every FCM receiver requires ${fcmSenderPermission}`,
+      fcmReceivers.length > 0 &&
+        fcmReceivers.every((item) => item.permission === fcmSenderPermission),
+      fcmReceivers
+        .map((item) => `${item.label} (${item.permission ?? 'no permission'})`)
+        .join(', '),
     ),
     check(
       "React Native Firebase's service receives push messages (highest MESSAGING_EVENT priority)",
@@ -881,7 +1044,7 @@ function androidChecks(project, settings, { googleServicesJson, logo }) {
     ...messagingChannelChecks(project),
     ...systemUiChecks(project),
     ...splashChecks(project, settings, logo),
-    ...permissionChecks(project),
+    ...permissionChecks(project, settings),
     ...queryChecks(project, settings),
     ...networkAndBackupChecks(project),
     ...componentChecks(project),

@@ -3,7 +3,8 @@ import { XML } from 'expo/config-plugins';
 import { brand } from '../brand.config';
 import { highImportanceNotificationSettings } from '../src/api/notification_settings';
 
-import { androidChecks } from './android-checks';
+import { androidChecks, releasePermissions } from './android-checks';
+import { mavenManifests } from './maven-manifests';
 
 const ns =
   'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -16,7 +17,7 @@ const sound = {
     ${permission('INTERNET')}${permission('POST_NOTIFICATIONS')}${permission('VIBRATE')}
     ${permission('READ_EXTERNAL_STORAGE', 'tools:node="remove"')}
     ${permission('RECEIVE_BOOT_COMPLETED', 'tools:node="remove"')}
-    ${permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"')}
+    ${permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="28" tools:node="replace"')}
     <queries>
       <intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent>
       <package android:name="com.whatsapp"/><package android:name="org.telegram.messenger"/>
@@ -25,7 +26,7 @@ const sound = {
     <application android:usesCleartextTraffic="false" android:fullBackupContent="@xml/rules" android:dataExtractionRules="@xml/extraction">
       <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
       <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
-      <activity android:name=".MainActivity" android:exported="true" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">
+      <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths" android:exported="true" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">
         <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
       </activity>
     </application>
@@ -188,10 +189,21 @@ const drawables = (name: string, images: (density: Density) => Image) =>
 const soundIcons = drawables('notification_icon', (density) => disc(24 * scales[density]));
 const soundSplash = drawables('splashscreen_logo', (density) => splashLogo(scales[density]));
 
+/** The Maven libraries the build brings in, as maven-manifests.js knows them. */
+const mavenLibraries = () =>
+  Promise.all(
+    mavenManifests.map(async ({ name, status, source, manifest }) => ({
+      name,
+      origin: { status, source },
+      manifest: await XML.parseXMLAsync(manifest),
+    })),
+  );
+
 async function projectOf(parts: typeof sound) {
   const parse = (part: Part) => XML.parseXMLAsync(parts[part]);
   const library = async (name: string, part: Part) => ({ name, manifest: await parse(part) });
   return {
+    mavenLibraries: await mavenLibraries(),
     manifest: await parse('app'),
     debugManifest: await parse('debug'),
     libraries: [
@@ -259,6 +271,22 @@ async function failedChecks(change?: Change) {
 }
 
 const icons = (project: Project) => project.metaDataResources['@drawable/notification_icon'];
+
+type Element = { $: Record<string, string>; 'intent-filter'?: { $: Record<string, string> }[] };
+type Manifest = Record<string, unknown[] | undefined> & {
+  application: Record<string, Element[]>[];
+};
+
+/** The root element of one Maven library's manifest in the read project. */
+function mavenManifest(project: Project, name: string): Manifest {
+  const library = project.mavenLibraries.find((item) => item.name === name);
+  return (library!.manifest as { manifest: Manifest }).manifest;
+}
+
+/** The first component of a kind in one Maven library's manifest. */
+function mavenComponent(project: Project, name: string, type: 'receiver' | 'service'): Element {
+  return mavenManifest(project, name).application[0]![type]![0]!;
+}
 /** Puts `replacement` in the place of one density's file of `files`. */
 function replaceDensity<T extends { folder: string }>(
   files: T[],
@@ -303,23 +331,117 @@ describe('androidChecks', () => {
       'release permissions are exactly the expected set',
     ],
     [
-      "the download permission without its limit, which takes a library's",
-      ['app', 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', ''],
-      'release permissions are exactly the expected set',
-    ],
-    [
-      'the download permission blocked',
+      'the download permission merged under tools:replace, as before: the max-SDK override strips its limit',
       [
         'app',
+        'android:maxSdkVersion="28" tools:node="replace"',
         'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
-        'tools:node="remove"',
+      ],
+      "Expo's max-SDK override takes no permission's maxSdkVersion",
+    ],
+    [
+      'the download permission merged under tools:replace: the release asks for it on every level',
+      [
+        'app',
+        'android:maxSdkVersion="28" tools:node="replace"',
+        'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
       ],
       'release permissions are exactly the expected set',
     ],
     [
+      "the download permission without a limit of its own, which merges in expo-file-system's and loses it",
+      ['app', 'android:maxSdkVersion="28" tools:node="replace"', ''],
+      "Expo's max-SDK override takes no permission's maxSdkVersion",
+    ],
+    [
+      'the download permission replacing the libraries without its limit',
+      ['app', 'android:maxSdkVersion="28" tools:node="replace"', 'tools:node="replace"'],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      'the download permission blocked',
+      ['app', 'android:maxSdkVersion="28" tools:node="replace"', 'tools:node="remove"'],
+      'release permissions are exactly the expected set',
+    ],
+    [
       "the download permission's limit clashing with a library's",
-      ['app', ' tools:replace="android:maxSdkVersion"', ''],
+      ['app', 'android:maxSdkVersion="28" tools:node="replace"', 'android:maxSdkVersion="28"'],
       'no permission gets clashing attributes from two manifests',
+    ],
+    [
+      'a library adding an attribute to a permission the app declares',
+      [
+        'files',
+        '</manifest>',
+        `${permission('VIBRATE', 'android:usesPermissionFlags="neverForLocation"')}</manifest>`,
+      ],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      'a Maven library asking for another permission',
+      (project) => {
+        mavenManifest(project, 'com.google.firebase:firebase-messaging')['uses-permission']!.push({
+          $: { 'android:name': 'android.permission.READ_PHONE_STATE' },
+        });
+      },
+      'release permissions are exactly the expected set',
+    ],
+    [
+      'Firebase Messaging gone from the build, and its token permission with it',
+      (project) => {
+        project.mavenLibraries = project.mavenLibraries.filter(
+          (library) => library.name !== 'com.google.firebase:firebase-messaging',
+        );
+      },
+      'release permissions are exactly the expected set',
+    ],
+    [
+      "androidx.core's receiver permission under another app id",
+      [
+        'buildGradle',
+        `applicationId '${brand.androidPackage}'`,
+        "applicationId 'com.example.other'",
+      ],
+      'release permissions are exactly the expected set',
+    ],
+    [
+      'a Maven library looking for the Play Store',
+      (project) => {
+        mavenManifest(project, 'com.android.installreferrer:installreferrer').queries = [
+          { package: [{ $: { 'android:name': 'com.android.vending' } }] },
+        ];
+      },
+      '<queries> packages are exactly the messaging and contact apps',
+    ],
+    [
+      "Firebase's own receiver without its sender permission",
+      (project) => {
+        delete mavenComponent(project, 'com.google.firebase:firebase-messaging', 'receiver').$[
+          'android:permission'
+        ];
+      },
+      'every FCM receiver requires com.google.android.c2dm.permission.SEND',
+    ],
+    [
+      'the sign-in revocation service open to every app',
+      (project) => {
+        delete mavenComponent(project, 'com.google.android.gms:play-services-auth', 'service').$[
+          'android:permission'
+        ];
+      },
+      'only the launcher activity, the FCM receivers and the sign-in revocation service are exported, each behind its permission',
+    ],
+    [
+      "Firebase's own push service ranking above React Native Firebase's",
+      (project) => {
+        const service = mavenComponent(
+          project,
+          'com.google.firebase:firebase-messaging',
+          'service',
+        );
+        service['intent-filter']![0]!.$['android:priority'] = '1';
+      },
+      "React Native Firebase's service receives push messages (highest MESSAGING_EVENT priority)",
     ],
     [
       "expo's push service ranking level with React Native Firebase's",
@@ -329,7 +451,7 @@ describe('androidChecks', () => {
     [
       'an exported library activity',
       ['browser', 'android:exported="false"', 'android:exported="true"'],
-      'only the launcher activity and the FCM receiver are exported',
+      'only the launcher activity, the FCM receivers and the sign-in revocation service are exported, each behind its permission',
     ],
     [
       'an intent filter on a component without android:exported',
@@ -339,7 +461,7 @@ describe('androidChecks', () => {
     [
       'the FCM receiver without its sender permission',
       ['messaging', ' android:permission="com.google.android.c2dm.permission.SEND"', ''],
-      'the FCM receiver requires com.google.android.c2dm.permission.SEND',
+      'every FCM receiver requires com.google.android.c2dm.permission.SEND',
     ],
     [
       'cleartext traffic in a release',
@@ -397,6 +519,11 @@ describe('androidChecks', () => {
       'a library looking for another package',
       ['webView', '<queries>', '<queries><package android:name="com.example.wallet"/>'],
       '<queries> packages are exactly the messaging and contact apps',
+    ],
+    [
+      'an activity made anew on a window resize',
+      ['app', '|screenSize|', '|'],
+      'a rotation or a window resize leaves the activity running (configChanges), so the web view keeps its page',
     ],
     [
       'a panning keyboard mode',
@@ -591,5 +718,101 @@ describe('androidChecks', () => {
     ],
   ])('fails on %s', async (_case, change: Change, named) => {
     expect(await failedChecks(change)).toContain(named);
+  });
+});
+
+describe('the permissions as the merger and the max-SDK override make them', () => {
+  const storage = (extra = '') => permission('WRITE_EXTERNAL_STORAGE', extra);
+  /** The app's manifest and two libraries', each a list of uses-permission entries. */
+  async function merged(app: string, first: string, second = '') {
+    const manifest = (entries: string) =>
+      XML.parseXMLAsync(`<manifest ${ns}>${entries}</manifest>`);
+    const project = {
+      manifest: await manifest(app),
+      libraries: [
+        { name: 'first', manifest: await manifest(first) },
+        { name: 'second', manifest: await manifest(second) },
+      ],
+      buildGradle: "applicationId 'com.example.app'",
+    } as unknown as Parameters<typeof releasePermissions>[0];
+    const { granted, conflicts, overridden } = releasePermissions(project);
+    return { granted, conflicts, overridden: overridden.map((item) => item.name) };
+  }
+
+  it.each([
+    [
+      'a limit of the app replacing the libraries',
+      storage('android:maxSdkVersion="28" tools:node="replace"'),
+      storage(),
+      storage('android:maxSdkVersion="32"'),
+      { granted: ['WRITE_EXTERNAL_STORAGE maxSdkVersion=28'], conflicts: [], overridden: [] },
+    ],
+    [
+      "a limit of the app merged with a library's that has none: the override drops it",
+      storage('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"'),
+      storage(),
+      storage('android:maxSdkVersion="32"'),
+      {
+        granted: ['WRITE_EXTERNAL_STORAGE'],
+        conflicts: [],
+        overridden: ['WRITE_EXTERNAL_STORAGE'],
+      },
+    ],
+    [
+      "no limit of the app's: a library's merges in, and the override drops it",
+      storage(),
+      storage('android:maxSdkVersion="32"'),
+      '',
+      {
+        granted: ['WRITE_EXTERNAL_STORAGE'],
+        conflicts: [],
+        overridden: ['WRITE_EXTERNAL_STORAGE'],
+      },
+    ],
+    [
+      'the same limit from two libraries: nothing declares it without, so it stays',
+      '',
+      storage('android:maxSdkVersion="32"'),
+      storage('android:maxSdkVersion="32"'),
+      { granted: ['WRITE_EXTERNAL_STORAGE maxSdkVersion=32'], conflicts: [], overridden: [] },
+    ],
+    [
+      'one library alone with a limit: one manifest, no override',
+      '',
+      storage('android:maxSdkVersion="32"'),
+      '',
+      { granted: ['WRITE_EXTERNAL_STORAGE maxSdkVersion=32'], conflicts: [], overridden: [] },
+    ],
+    [
+      'two different limits without tools:replace: the build fails',
+      storage('android:maxSdkVersion="28"'),
+      storage('android:maxSdkVersion="32"'),
+      '',
+      {
+        granted: ['WRITE_EXTERNAL_STORAGE maxSdkVersion=28'],
+        conflicts: ['android.permission.WRITE_EXTERNAL_STORAGE maxSdkVersion: 28, and 32 in first'],
+        overridden: [],
+      },
+    ],
+    [
+      "the app's removal: no manifest's entry survives",
+      storage('tools:node="remove"'),
+      storage(),
+      storage('android:maxSdkVersion="32"'),
+      { granted: [], conflicts: [], overridden: [] },
+    ],
+    [
+      "a placeholder in a library's permission, filled with the app's id",
+      '',
+      '<uses-permission android:name="${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION"/>',
+      '',
+      {
+        granted: ['com.example.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+        conflicts: [],
+        overridden: [],
+      },
+    ],
+  ])('%s', async (_case, app, first, second, expected) => {
+    expect(await merged(app, first, second)).toEqual(expected);
   });
 });

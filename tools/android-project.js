@@ -2,21 +2,105 @@
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { PNG } = require('pngjs');
 
+const { mavenManifestsFor } = require('./maven-manifests.js');
+
 /**
  * What the build will merge, read as parsed XML: the generated app's manifests and
- * resources, and the manifest of every library that autolinking puts into the build.
- * Gradle cannot run here, so the libraries' manifests stand in for the merged one.
+ * resources, the manifest of every library that autolinking puts into the build (from the
+ * prebuilt AAR where Expo's autolinking links one), and the manifests known for the Maven
+ * libraries their build files and POMs ask for. Gradle cannot run here, so these stand in for
+ * the merged manifest; android-checks.js merges them as the build does.
  */
 
 /** @typedef {import('./android-checks.js').AndroidProject} AndroidProject */
 /** @typedef {import('./android-checks.js').ResourceFile} ResourceFile */
 
 /**
- * Android directories of the linked Expo modules and React Native libraries, by package.
+ * One file of a zip archive (an AAR), or undefined when it has none.
+ * @param {string} file
+ * @param {string} entryName
+ */
+function readZipEntry(file, entryName) {
+  const zip = fs.readFileSync(file);
+  // The end of central directory record closes the archive, before a comment of up to 64 KB.
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
+  if (end < 0) throw new Error(`${file} is not a zip archive`);
+  let at = zip.readUInt32LE(end + 16);
+  for (let entry = zip.readUInt16LE(end + 10); entry > 0; entry--) {
+    const nameLength = zip.readUInt16LE(at + 28);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    if (name === entryName) {
+      const [method, size, local] = [
+        zip.readUInt16LE(at + 10),
+        zip.readUInt32LE(at + 20),
+        zip.readUInt32LE(at + 42),
+      ];
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 0 ? data : zlib.inflateRawSync(data)).toString('utf8');
+    }
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return undefined;
+}
+
+/**
+ * The Maven coordinates (group:artifact) a library's build file asks for at run time.
+ * @param {string} buildGradle
+ */
+function gradleDependencies(buildGradle) {
+  const pattern = /^\s*(?:api|implementation|runtimeOnly)\b\s*\(?\s*["']([\w.-]+):([\w.-]+)/gm;
+  return [...buildGradle.matchAll(pattern)].map(([, group, artifact]) => `${group}:${artifact}`);
+}
+
+/**
+ * The coordinates a Maven POM depends on, less those for tests and the compiler only.
+ * @param {string} pom
+ */
+function pomDependencies(pom) {
+  return [...pom.matchAll(/<dependency>([\s\S]*?)<\/dependency>/g)]
+    .map(([, body = '']) => ({
+      group: body.match(/<groupId>([^<]+)<\/groupId>/)?.[1],
+      artifact: body.match(/<artifactId>([^<]+)<\/artifactId>/)?.[1],
+      scope: body.match(/<scope>([^<]+)<\/scope>/)?.[1],
+    }))
+    .filter(
+      ({ group, artifact, scope }) => group && artifact && scope !== 'test' && scope !== 'provided',
+    )
+    .map(({ group, artifact }) => `${group}:${artifact}`);
+}
+
+/**
+ * Where Expo's settings plugin links a module's prebuilt AAR in place of its sources: it has a
+ * publication whose repository folder exists beside its android/ folder
+ * (SettingsManager.kt configurePublication and hasPublicationRepository).
+ * @param {string} sourceDir
+ * @param {{ groupId: string, artifactId: string, version: string, repository: string } | undefined} publication
+ */
+function publishedArtifact(sourceDir, publication) {
+  if (!publication || publication.repository === 'mavenLocal') return undefined;
+  const repository = path.resolve(sourceDir, '..', publication.repository);
+  if (!fs.existsSync(repository) || !fs.statSync(repository).isDirectory()) return undefined;
+  const { groupId, artifactId, version } = publication;
+  const base = path.join(
+    repository,
+    ...groupId.split('.'),
+    artifactId,
+    version,
+    `${artifactId}-${version}`,
+  );
+  return { aar: `${base}.aar`, pom: `${base}.pom` };
+}
+
+/**
+ * Android directories of the linked Expo modules and React Native libraries, by package,
+ * with the prebuilt artifact the build takes in their place, if any.
  * @param {string} projectRoot
  */
 function linkedLibraryDirs(projectRoot) {
@@ -32,38 +116,79 @@ function linkedLibraryDirs(projectRoot) {
         },
       ).toString(),
     );
-  /** @type {Map<string, string>} */
+  /** @type {Map<string, { dir: string, artifact?: { aar: string, pom: string } }>} */
   const dirs = new Map();
-  const expoModules = /** @type {import('./native-integrity.js').ExpoModules} */ (
-    autolinking('resolve')
-  );
+  /** @typedef {{ groupId: string, artifactId: string, version: string, repository: string }} Publication */
+  const expoModules =
+    /** @type {{ modules?: { packageName: string, projects?: { sourceDir: string, publication?: Publication }[] }[] }} */ (
+      autolinking('resolve')
+    );
   for (const module of expoModules.modules ?? []) {
-    for (const project of module.projects ?? []) dirs.set(module.packageName, project.sourceDir);
+    for (const project of module.projects ?? []) {
+      dirs.set(module.packageName, {
+        dir: project.sourceDir,
+        artifact: publishedArtifact(project.sourceDir, project.publication),
+      });
+    }
   }
   const { dependencies = {} } = /** @type {import('./native-integrity.js').ReactNativeConfig} */ (
     autolinking('react-native-config')
   );
   for (const [name, dependency] of Object.entries(dependencies)) {
     const android = dependency.platforms?.android;
-    if (android?.sourceDir) dirs.set(name, android.sourceDir);
+    if (android?.sourceDir) dirs.set(name, { dir: android.sourceDir });
   }
   return dirs;
 }
 
-/** @param {string} projectRoot */
+/**
+ * Each linked library's manifest as the build merges it, and the Maven coordinates it asks for.
+ * @param {string} projectRoot
+ */
 async function readLibraries(projectRoot) {
   const libraries = [];
-  for (const [name, dir] of linkedLibraryDirs(projectRoot)) {
+  for (const [name, { dir, artifact }] of linkedLibraryDirs(projectRoot)) {
+    const buildGradle = readIfPresent(path.join(dir, 'build.gradle'));
+    if (artifact) {
+      const manifest = readZipEntry(artifact.aar, 'AndroidManifest.xml');
+      if (!manifest) throw new Error(`${artifact.aar} holds no AndroidManifest.xml`);
+      libraries.push({
+        name,
+        manifestFile: artifact.aar,
+        resDir: path.join(dir, 'src/main/res'),
+        manifest: await XML.parseXMLAsync(manifest),
+        buildGradle,
+        dependencies: pomDependencies(fs.readFileSync(artifact.pom, 'utf8')),
+      });
+      continue;
+    }
     const manifestPath = path.join(dir, 'src/main/AndroidManifest.xml');
     if (!fs.existsSync(manifestPath)) continue;
     libraries.push({
       name,
+      manifestFile: manifestPath,
       resDir: path.join(dir, 'src/main/res'),
       manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath),
-      buildGradle: readIfPresent(path.join(dir, 'build.gradle')),
+      buildGradle,
+      dependencies: gradleDependencies(buildGradle ?? ''),
     });
   }
   return libraries;
+}
+
+/**
+ * The known manifests of the Maven libraries that the linked libraries ask for.
+ * @param {{ dependencies: string[] }[]} libraries
+ */
+async function readMavenLibraries(libraries) {
+  const entries = mavenManifestsFor(libraries.flatMap((library) => library.dependencies));
+  return Promise.all(
+    entries.map(async ({ name, status, source, manifest }) => ({
+      name,
+      origin: { status, source },
+      manifest: await XML.parseXMLAsync(manifest),
+    })),
+  );
 }
 
 /**
@@ -181,6 +306,7 @@ async function readAndroidProject(android, projectRoot) {
     path.join(app, 'src/main/AndroidManifest.xml'),
   );
   const libraries = await readLibraries(projectRoot);
+  const mavenLibraries = await readMavenLibraries(libraries);
   // Backup rules may come from a library's resources, as the secure store's do.
   const resDirs = [res, ...libraries.map((library) => library.resDir)];
   const application = AndroidConfig.Manifest.getMainApplication(manifest)?.$;
@@ -190,6 +316,7 @@ async function readAndroidProject(android, projectRoot) {
       path.join(app, 'src/debug/AndroidManifest.xml'),
     ),
     libraries,
+    mavenLibraries,
     backupRules: {
       fullBackupContent: await readResource(resDirs, application?.['android:fullBackupContent']),
       dataExtractionRules: await readResource(
@@ -225,4 +352,4 @@ async function readAndroidProject(android, projectRoot) {
   };
 }
 
-module.exports = { readAndroidProject };
+module.exports = { readAndroidProject, readZipEntry, gradleDependencies, pomDependencies };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import * as contracts from './native-contracts.js';
 import * as integrity from './native-integrity.js';
 
 const require = createRequire(import.meta.url);
@@ -50,13 +51,21 @@ function filesUnder(dir) {
     );
 }
 
-/** @param {string} scratch */
-function bundleSize(scratch) {
+/**
+ * The Hermes bundle's size and the modules in it, by its source map's sources.
+ * @param {string} scratch
+ */
+function exportBundle(scratch) {
   const out = path.join(scratch, 'export');
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps', 'true'],
+    root,
+  );
   const bundle = filesUnder(out).find((file) => file.endsWith('.hbc'));
   if (!bundle) throw new Error('The Android export made no Hermes bundle');
-  return fs.statSync(bundle).size;
+  const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
+  return { size: fs.statSync(bundle).size, sources: /** @type {string[]} */ (map.sources ?? []) };
 }
 
 /**
@@ -180,7 +189,7 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-android-'));
   try {
     const integrityResults = await integrityChecks();
-    const size = bundleSize(scratch);
+    const { size, sources } = exportBundle(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
     const { android, unapplied } = prebuild(scratch);
     const project = await readAndroidProject(android, root);
@@ -190,6 +199,8 @@ async function main() {
     };
     const results = [
       ...integrityResults,
+      ...contracts.nativeContractChecks(root),
+      contracts.bundleExclusionCheck(sources),
       {
         name: 'prebuild applies every config field (no "» android:" warning)',
         passed: unapplied.length === 0,
@@ -197,7 +208,17 @@ async function main() {
       },
       ...androidChecks(project, settings, brandFiles),
     ];
-    console.log(`Release permissions: ${releasePermissions(project).granted.join(', ')}`);
+    const permissions = releasePermissions(project);
+    console.log(`Release permissions: ${permissions.granted.join(', ')}`);
+    for (const element of permissions.merged) {
+      const rejected =
+        element.rejected.length > 0 ? `; rejected: ${element.rejected.join(', ')}` : '';
+      const from = element.contributors.map((item) => item.source).join(', ');
+      console.log(`  ${element.key}: from ${from}${rejected}`);
+    }
+    for (const { name, origin } of project.mavenLibraries ?? []) {
+      console.log(`Maven library ${name}: ${origin.status}, ${origin.source}`);
+    }
     const queries = releaseQueries(project);
     console.log(`Release <queries> packages: ${queries.packages.join(', ')}`);
     console.log(`Release <queries> intents: ${[...queries.intents.keys()].join(', ')}`);

@@ -18,3 +18,13 @@ declare module 'pngjs' {
     static sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } };
   }
 }
+
+declare module 'patch-package/dist/PackageDetails' {
+  /** A patch file's package, as patch-package names patch files; null for another name. */
+  export function getPackageDetailsFromPatchFilename(file: string): {
+    name: string;
+    version: string;
+    path: string;
+    pathSpecifier: string;
+  } | null;
+}

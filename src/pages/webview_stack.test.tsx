@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises, installFakePlatform } from '../../test/fakes/platform';
@@ -37,9 +37,9 @@ const siteInputs = { link: 'https://short.test/zuvo63-web', username: 'ann', pas
 
 let webViews: FakeWebViewService;
 
-async function openSiteScreen() {
+async function openSiteScreen(insets = metrics.insets) {
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>
       <ScreenStack home={LoginProbe} site={WebViewStack} webPage={WebPage} />
     </SafeAreaProvider>,
   );
@@ -103,6 +103,26 @@ describe('site screen', () => {
       expect(site.controller.evaluated[0]).toBe(fullscreenGuardScript);
     },
   );
+
+  it.each([
+    ['upright, bars above and below', { top: 24, bottom: 48, left: 0, right: 0 }],
+    [
+      'turned left, the navigation bar and cutout at the sides',
+      { top: 24, bottom: 0, left: 32, right: 48 },
+    ],
+  ])('keeps the page and its back control clear of the system bars: %s', async (_case, insets) => {
+    await openSiteScreen(insets);
+    expect(StyleSheet.flatten(screen.getByTestId('page-area').props.style)).toMatchObject({
+      marginTop: insets.top + 5,
+      marginBottom: insets.bottom,
+      marginLeft: insets.left,
+      marginRight: insets.right,
+    });
+    expect(StyleSheet.flatten(screen.getByLabelText('Kembali').props.style)).toMatchObject({
+      top: insets.top,
+      left: insets.left + 6,
+    });
+  });
 
   it('steps back through the page history from the top bar back control', async () => {
     const site = await openSiteScreen();

@@ -19,7 +19,7 @@ import { _WebPageState, WebViewStackState } from './webview_stack_state';
  * over the page's top-left corner; it does what the system back key does.
  */
 function CustomAppBar() {
-  const { top } = useSafeAreaInsets();
+  const { top, left } = useSafeAreaInsets();
   return (
     <>
       <View
@@ -31,7 +31,7 @@ function CustomAppBar() {
         accessibilityLabel="Kembali"
         hitSlop={8}
         onPress={requestBack}
-        style={[styles.back, { top }]}
+        style={[styles.back, { top, left: left + backControlInset }]}
       >
         <Glyph name="arrow-back" />
       </Pressable>
@@ -39,6 +39,9 @@ function CustomAppBar() {
   );
 }
 CustomAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: 5.0 } as const;
+
+/** The back control's gap from the page's left edge. */
+const backControlInset = 6;
 
 /** The one bar both web view screens show. */
 const webViewAppBar = <CustomAppBar />;
@@ -53,18 +56,26 @@ function WebViewScaffold({
   floatingButton?: ReactNode;
   testID: string;
 }) {
-  const { top, bottom } = useSafeAreaInsets();
+  const { top, bottom, left, right } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID={testID}>
       {/* The window keeps its size under the keyboard; the page's area shrinks instead, so
           the page can scroll its focused field into view. The window also reaches under the
           navigation bar: the page and the menu's area end above it, as they begin below the
-          status bar. */}
+          status bar. Turned sideways, a phone puts its navigation bar and camera cutout at a
+          side, and a large screen may do so whatever the app asks: the page keeps clear of
+          those too. */}
       <KeyboardAvoidingView
         behavior="padding"
+        testID="page-area"
         style={[
           styles.body,
-          { marginTop: top + CustomAppBar.preferredSize.height, marginBottom: bottom },
+          {
+            marginTop: top + CustomAppBar.preferredSize.height,
+            marginBottom: bottom,
+            marginLeft: left,
+            marginRight: right,
+          },
         ]}
       >
         {body}
@@ -135,7 +146,6 @@ const styles = StyleSheet.create({
   },
   back: {
     position: 'absolute',
-    left: 6,
     width: 24,
     height: 24,
     borderRadius: 12,
