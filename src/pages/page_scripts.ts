@@ -4,6 +4,7 @@
  * browser and in the app.
  */
 
+import { errorText } from '../log';
 import { jsonLiteral, pageCall } from '../platform/web_view/page_call';
 
 import { loggedText, messageValueText } from './console_line';
@@ -34,6 +35,17 @@ export const fullscreenGuardScript = pageCall(
 /** The login script with the credentials it types (login_script.page.js). */
 export function buildLoginScript(username: string, password: string): string {
   return pageCall(loginScript, pageChannel, username, password);
+}
+
+/**
+ * The console line of a page script whose evaluation failed. What the page threw is the
+ * page's own text, kept to the line like any other.
+ */
+export function scriptFailedLine(
+  script: 'Fullscreen guard script' | 'Login script',
+  error: unknown,
+): string {
+  return `${script} failed: ${loggedText(errorText(error))}`;
 }
 
 export const noticeWrongCredentials = 'Username / Password Salah !';

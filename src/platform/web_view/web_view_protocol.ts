@@ -18,6 +18,9 @@ export type Envelope =
   /** Posted right after an evaluation; arriving first, it means the wrapper never ran. */
   | { kind: 'probe'; token: string };
 
+/** What an evaluation rejects with when its script threw in the page: the page's own text. */
+export class PageScriptError extends Error {}
+
 /**
  * The envelope and its list of values, the values' own lists and maps, and the marks that
  * the page puts in place of lists and maps nested deeper still.
