@@ -15,6 +15,7 @@ const { resolveSettings } = require('../brand.settings.js');
 const { androidChecks, releasePermissions, releaseQueries } = require('./android-checks.js');
 const { readAndroidProject } = require('./android-project.js');
 const integrity = require('./native-integrity.js');
+const { textsMissingFrom } = require('./page-texts.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const prebuildTemplate = 'expo-template-bare-minimum@58.0.8';
@@ -181,6 +182,9 @@ async function main() {
     const integrityResults = await integrityChecks();
     const size = bundleSize(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
+    const hermesBundle =
+      filesUnder(path.join(scratch, 'export')).find((file) => file.endsWith('.hbc')) ?? '';
+    const textsMissing = textsMissingFrom(fs.readFileSync(hermesBundle));
     const { android, unapplied } = prebuild(scratch);
     const project = await readAndroidProject(android, root);
     const brandFiles = {
@@ -189,6 +193,11 @@ async function main() {
     };
     const results = [
       ...integrityResults,
+      {
+        name: 'the Hermes bundle holds every page script text as the page files make it',
+        passed: textsMissing.length === 0,
+        detail: textsMissing.join(', '),
+      },
       {
         name: 'prebuild applies every config field (no "» android:" warning)',
         passed: unapplied.length === 0,
