@@ -7,6 +7,12 @@
  * stack frame's `getFunction()`, a function whose source holds every literal of the script,
  * credentials included. A strict function's callers are hidden from both, and so are the
  * functions below it on the stack.
+ *
+ * A check of the page's origin that the body begins with reads `window.location.origin`, which
+ * no page can replace: `window` and `location` are unforgeable properties of the window
+ * (neither redefinable nor shadowed by a global `let`), `origin` one of the location object
+ * itself, ahead of anything on its prototype, and a strict comparison of two texts calls
+ * nothing.
  */
 
 /**
