@@ -9,7 +9,7 @@ import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { useBrowser } from './helpers';
+import { bridgeAndroidSession, useBrowser } from './helpers';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -58,7 +58,7 @@ async function until(done: () => boolean): Promise<void> {
  * A site screen on Chromium in the place of Android's web view, as the library drives it: each
  * injection runs as a script of its own in the main frame (`evaluateJavascript`, here the
  * protocol's `Runtime.evaluate`), with no function of the test's below it, and the page's
- * bridge posts reach the session with their frame's origin. Load events reach the session
+ * bridge posts reach the session with their frame's origin (`bridgeAndroidSession`). Load events reach the session
  * only when the test tells them, so they can be held back as the native side's trip to
  * JavaScript holds them; injections are held while `holding` is set.
  */
@@ -76,17 +76,15 @@ async function siteScreen(page: Page, first: string) {
     () => undefined,
     [],
   );
-  const cdp = await page.context().newCDPSession(page);
-  await page.exposeBinding('appBridgePost', ({ frame }, data: string) => {
+  // The bridge as the other tests have it, with the library's way of injecting in place of
+  // Playwright's evaluation, which runs a text through the page's own `eval`.
+  await bridgeAndroidSession(page, session);
+  const hear = session.message.bind(session);
+  session.message = (url, data) => {
     posts.push(data);
-    session.message(new URL(frame.url()).origin, data);
-  });
-  await page.addInitScript(() => {
-    const post = (window as unknown as { appBridgePost(data: string): void }).appBridgePost;
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (data: string) => post(data),
-    };
-  });
+    hear(url, data);
+  };
+  const cdp = await page.context().newCDPSession(page);
   const view = {
     holding: false,
     posts,
