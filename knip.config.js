@@ -38,8 +38,13 @@ module.exports = {
     '**/*.test.{ts,tsx}',
     'e2e/**/*.e2e.ts',
     'soak/**/*.soak.{ts,tsx}',
-    // Read by the brand settings' tests as files a brand could give.
+    // Read by the brand settings' tests as files a brand could give, and by the page tests as
+    // a page's own script.
     'test/fixtures/**/*.js',
+    'e2e/fixtures/**/*.js',
+    // Made by `npm run page-texts`: knip takes their one `module.exports` object for a default
+    // export nobody imports; their page files are checked like any source.
+    'src/**/*.page.text.js',
   ],
   // Knip's Metro plugin takes every platform file for an entry, so a dead one would never show.
   metro: false,

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import * as contracts from './native-contracts.js';
 import * as integrity from './native-integrity.js';
+import { textsMissingFrom } from './page-texts.js';
 
 const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
@@ -52,7 +53,7 @@ function filesUnder(dir) {
 }
 
 /**
- * The Hermes bundle's size and the modules in it, by its source map's sources.
+ * The Hermes bundle's file, its size and the modules in it, by its source map's sources.
  * @param {string} scratch
  */
 function exportBundle(scratch) {
@@ -65,7 +66,11 @@ function exportBundle(scratch) {
   const bundle = filesUnder(out).find((file) => file.endsWith('.hbc'));
   if (!bundle) throw new Error('The Android export made no Hermes bundle');
   const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
-  return { size: fs.statSync(bundle).size, sources: /** @type {string[]} */ (map.sources ?? []) };
+  return {
+    bundle,
+    size: fs.statSync(bundle).size,
+    sources: /** @type {string[]} */ (map.sources ?? []),
+  };
 }
 
 /**
@@ -189,8 +194,9 @@ async function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-android-'));
   try {
     const integrityResults = await integrityChecks();
-    const { size, sources } = exportBundle(scratch);
+    const { bundle, size, sources } = exportBundle(scratch);
     console.log(`Hermes bundle: ${size} bytes (${(size / 1024 / 1024).toFixed(2)} MiB)`);
+    const textsMissing = textsMissingFrom(fs.readFileSync(bundle));
     const { android, unapplied } = prebuild(scratch);
     const project = await readAndroidProject(android, root);
     const brandFiles = {
@@ -201,6 +207,11 @@ async function main() {
       ...integrityResults,
       ...contracts.nativeContractChecks(root),
       contracts.bundleExclusionCheck(sources),
+      {
+        name: 'the Hermes bundle holds every page script text as the page files make it',
+        passed: textsMissing.length === 0,
+        detail: textsMissing.join(', '),
+      },
       {
         name: 'prebuild applies every config field (no "» android:" warning)',
         passed: unapplied.length === 0,

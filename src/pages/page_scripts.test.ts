@@ -37,8 +37,12 @@ describe('buildLoginScript', () => {
     const username = 'o\'neil"\\\n';
     const password = '`${x}`</script>';
     const script = buildLoginScript(username, password);
-    expect(script).toContain(`var username = ${jsStringLiteral(username)};`);
-    expect(script).toContain(`var password = ${jsStringLiteral(password)};`);
+    expect(script).toMatch(/^\(function loginScript\(/);
+    expect(
+      script.endsWith(
+        `})("NotifyChannel", ${jsStringLiteral(username)}, ${jsStringLiteral(password)});`,
+      ),
+    ).toBe(true);
     expect(() => new Function(script)).not.toThrow();
   });
 });

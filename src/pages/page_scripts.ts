@@ -4,90 +4,48 @@
  * browser and in the app.
  */
 
+import { errorText } from '../log';
+import { jsonLiteral, pageCall } from '../platform/web_view/page_call';
+
 import { loggedText, messageValueText } from './console_line';
+import { fullscreenGuard } from './fullscreen_guard.page.text';
+import { loginScript } from './login_script.page.text';
 
 /** The name of the page-global object through which page scripts post to the app. */
 export const pageChannel = 'NotifyChannel';
 
-const escapedAfterJson = /[\u2028\u2029<]/g;
-
 /**
- * A JavaScript string literal that stands for exactly `text`. JSON already escapes quotes,
- * backslashes, control characters and lone surrogates; the two line separators and "<"
- * are escaped too, so the literal stays one line and harmless inside any markup.
+ * A JavaScript string literal that stands for exactly `text`: one line, and harmless inside
+ * any markup (`jsonLiteral`).
  */
 export function jsStringLiteral(text: string): string {
-  return JSON.stringify(text).replace(
-    escapedAfterJson,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return jsonLiteral(text);
 }
 
 const fullscreenBlockedLine = 'Fullscreen request blocked';
 const fullscreenBlockedReason = 'Fullscreen request blocked by app';
 
-/**
- * Refuses the page's fullscreen requests. The rejection reason is the bare text, so a
- * page's own `catch` sees exactly what it was refused with.
- */
-export const fullscreenGuardScript = `(function () {
-  function refuseFullscreen() {
-    console.log(${jsStringLiteral(fullscreenBlockedLine)});
-    return Promise.reject(${jsStringLiteral(fullscreenBlockedReason)});
-  }
-  HTMLVideoElement.prototype.requestFullscreen = refuseFullscreen;
-  Element.prototype.requestFullscreen = refuseFullscreen;
-})();`;
+/** Refuses the page's fullscreen requests (fullscreen_guard.page.js). */
+export const fullscreenGuardScript = pageCall(
+  fullscreenGuard,
+  fullscreenBlockedLine,
+  fullscreenBlockedReason,
+);
+
+/** The login script with the credentials it types (login_script.page.js). */
+export function buildLoginScript(username: string, password: string): string {
+  return pageCall(loginScript, pageChannel, username, password);
+}
 
 /**
- * Clicks the site's login button once it exists, fills in the login dialog 2000 ms later,
- * submits it and, 2000 ms after that, tells the app when the site shows an error. The
- * first look (and the first click, when the button is already there) runs while the
- * script is evaluated; only the click step catches its errors.
+ * The console line of a page script whose evaluation failed. What the page threw is the
+ * page's own text, kept to the line like any other.
  */
-export function buildLoginScript(username: string, password: string): string {
-  return `(function () {
-  var username = ${jsStringLiteral(username)};
-  var password = ${jsStringLiteral(password)};
-  function fill(id, text) {
-    var field = document.getElementById(id);
-    if (!field) return false;
-    field.focus();
-    field.setAttribute('value', text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    field.dispatchEvent(new Event('change', { bubbles: true }));
-    return true;
-  }
-  function checkForError() {
-    if (document.querySelector('.errorMessage')) ${pageChannel}.postMessage('LoginFailed');
-  }
-  function submitLogin() {
-    if (!fill('username', username)) return;
-    if (!fill('password', password)) return;
-    var submit = document.getElementById('LoginDialog_Button_submit');
-    if (!submit) return;
-    submit.click();
-    setTimeout(checkForError, 2000);
-  }
-  function clickLoginButton() {
-    try {
-      console.log('Injecting script');
-      var button = document.getElementById('LoginForm_Button_submit');
-      if (button) {
-        button.click();
-        console.log('Login button clicked');
-        setTimeout(submitLogin, 2000);
-      }
-    } catch (error) {
-      console.error('Error injecting script:', error);
-    }
-  }
-  function lookForLoginButton() {
-    if (document.getElementById('LoginForm_Button_submit')) clickLoginButton();
-    else setTimeout(lookForLoginButton, 2000);
-  }
-  lookForLoginButton();
-})();`;
+export function scriptFailedLine(
+  script: 'Fullscreen guard script' | 'Login script',
+  error: unknown,
+): string {
+  return `${script} failed: ${loggedText(errorText(error))}`;
 }
 
 export const noticeWrongCredentials = 'Username / Password Salah !';

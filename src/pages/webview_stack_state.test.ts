@@ -1,6 +1,7 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
 import { requestBack } from '../navigation/back_path';
 import type { StackNavigator } from '../navigation/routes';
+import { PageScriptError } from '../platform/web_view/web_view_protocol';
 
 import { loginOriginRefused, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';
@@ -134,24 +135,46 @@ describe('page-script sequence', () => {
     expect(controller.evaluated).toEqual([loginScript]);
   });
 
-  it('ends the sequence at a failing guard evaluation', async () => {
-    const { state, controller, redraw } = created();
-    controller.failEvaluate = new Error('page went away');
-    await expect(state._runPageScripts(controller, sitePage)).rejects.toThrow('page went away');
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.evaluated).toEqual([fullscreenGuardScript]);
-    expect(redraw).not.toHaveBeenCalled();
-  });
+  /** What a page threw, as the page gives it: controls and a direction override included. */
+  const pageText = 'read-only\n\u202eLogin gagal';
+  it.each<[string, Error, string, string[]]>([
+    [
+      'the page went away',
+      new Error('The page went away before the script had run'),
+      'Fullscreen guard script failed: The page went away before the script had run',
+      [fullscreenGuardScript],
+    ],
+    [
+      'the page’s own code threw',
+      new PageScriptError(pageText),
+      'Fullscreen guard script failed: read-only\\n\\u202eLogin gagal',
+      [fullscreenGuardScript, loginScript],
+    ],
+  ])(
+    'writes one line for a failed guard when %s, and logs in only on a page still there',
+    async (_case, failure, line, evaluated) => {
+      const { state, controller } = created();
+      controller.failEvaluate = failure;
+      const run = state._runPageScripts(controller, sitePage);
+      await flushPromises();
+      controller.failEvaluate = undefined;
+      await jest.advanceTimersByTimeAsync(3000);
+      await expect(run).resolves.toBeUndefined();
+      expect(controller.evaluated).toEqual(evaluated);
+      expect(state._isLoginScriptInjected).toBe(evaluated.length === 2);
+      expect(log.mock.calls).toEqual([[line]]);
+    },
+  );
 
   it('tries the login steps again at the next load stop when the login evaluation failed', async () => {
     const { state, controller } = created();
     const run = state._runPageScripts(controller, sitePage);
     await flushPromises();
-    controller.failEvaluate = new Error('page went away');
-    const failed = expect(run).rejects.toThrow('page went away');
+    controller.failEvaluate = new PageScriptError(pageText);
     await jest.advanceTimersByTimeAsync(3000);
-    await failed;
+    await expect(run).resolves.toBeUndefined();
     expect(state._isLoginScriptInjected).toBe(false);
+    expect(log.mock.calls).toEqual([['Login script failed: read-only\\n\\u202eLogin gagal']]);
 
     controller.failEvaluate = undefined;
     loadStop(state, controller);
@@ -163,6 +186,19 @@ describe('page-script sequence', () => {
       loginScript,
     ]);
     expect(state._isLoginScriptInjected).toBe(true);
+  });
+
+  it('writes nothing for evaluations that fail as the screen leaves', async () => {
+    const { state, controller } = created();
+    controller.holdEvaluations = true;
+    const run = state._runPageScripts(controller, sitePage);
+    await flushPromises();
+    state.dispose();
+    controller.heldEvaluations[0]!.reject(
+      new Error('The web view went away before the script had run'),
+    );
+    await expect(run).resolves.toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('has no effect once the screen has left the stack during the wait', async () => {

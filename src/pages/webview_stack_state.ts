@@ -4,10 +4,16 @@ import { log } from '../log';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
 import { originOf } from '../platform/web_view/web_view_origin';
+import { PageScriptError } from '../platform/web_view/web_view_protocol';
 import { showDialog } from '../ui/dialog';
 
 import { LoginSite, loginOriginRefused, loginScriptFor } from './login_origin';
-import { fullscreenGuardScript, pageChannel, readPageMessage } from './page_scripts';
+import {
+  fullscreenGuardScript,
+  pageChannel,
+  readPageMessage,
+  scriptFailedLine,
+} from './page_scripts';
 
 const loginScriptDelayMs = 3000;
 
@@ -46,7 +52,7 @@ export class WebViewStackState {
 
   readonly onLoadStop = (controller: WebViewController, url: string): void => {
     this._redraw();
-    // A failing evaluation ends only this sequence and reaches the log as unhandled.
+    // It never rejects: a failing evaluation is a console line of its own.
     void this._runPageScripts(controller, url);
   };
 
@@ -72,7 +78,15 @@ export class WebViewStackState {
   async _runPageScripts(controller: WebViewController, url: string): Promise<void> {
     // Asked before the first wait, so the first load stop is the one that pins the site.
     const target = this._loginSite.targetFor(url);
-    await controller.evaluateJavascript(fullscreenGuardScript);
+    try {
+      await controller.evaluateJavascript(fullscreenGuardScript);
+    } catch (error) {
+      if (this._hasLeft) return;
+      log(scriptFailedLine('Fullscreen guard script', error));
+      // A page whose own code refused the guard (a fullscreen operation it made read-only)
+      // is still the site to log in to; a page that went away has a load stop of its own.
+      if (!(error instanceof PageScriptError)) return;
+    }
     if (this._isLoginScriptInjected) return;
     if ('refusal' in target) {
       log(target.refusal);
@@ -88,7 +102,8 @@ export class WebViewStackState {
     } catch (error) {
       // The page changed between the check and the evaluation, and refused the script.
       if (error instanceof Error && error.message === loginOriginRefused) return;
-      throw error;
+      if (!this._hasLeft) log(scriptFailedLine('Login script', error));
+      return;
     }
     if (this._hasLeft) return;
     this._isLoginScriptInjected = true;

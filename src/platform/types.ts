@@ -6,7 +6,10 @@ import type { PushMessage } from '../push_message';
 export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** Settles once the script's first pass has run; rejects when it throws or the page goes away first. */
+  /**
+   * Settles once the script's first pass has run; rejects when it throws (a `PageScriptError`
+   * with the page's text) or the page goes away first.
+   */
   evaluateJavascript(source: string): Promise<void>;
   /** A page-global object `name` with `postMessage(...values)` delivers `values` to `handler`. */
   addJavaScriptHandler(name: string, handler: (values: unknown[]) => void): void;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { Envelope } from './web_view_protocol';
+import { type Envelope, PageScriptError } from './web_view_protocol';
 
 /** How long an evaluation may go without a word from the page before it counts as failed. */
 export const evaluationTimeoutMs = 10_000;
@@ -54,7 +54,7 @@ export class PendingEvaluations {
         this.settle(envelope.token);
         return;
       case 'failed':
-        this.settle(envelope.token, new Error(envelope.error));
+        this.settle(envelope.token, new PageScriptError(envelope.error));
         return;
       case 'probe':
         this.settle(

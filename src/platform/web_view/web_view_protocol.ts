@@ -1,3 +1,5 @@
+import { evaluation, probe } from './evaluation.page.text';
+import { jsonLiteral, pageCall } from './page_call';
 import { envelopeMark, handlerObjectsScript, pageValueDepth } from './page_side';
 import { parsePageJson } from './page_values';
 
@@ -15,6 +17,9 @@ export type Envelope =
   | { kind: 'failed'; token: string; error: string }
   /** Posted right after an evaluation; arriving first, it means the wrapper never ran. */
   | { kind: 'probe'; token: string };
+
+/** What an evaluation rejects with when its script threw in the page: the page's own text. */
+export class PageScriptError extends Error {}
 
 /**
  * The envelope and its list of values, the values' own lists and maps, and the marks that
@@ -44,40 +49,28 @@ export function parseEnvelope(data: unknown): Envelope | undefined {
 
 const unreadableThrown = 'The script threw a value that cannot be read';
 
-/** The page-side text of a thrown value, the same on every platform; it never throws itself. */
-const pageThrownText = `function (e) {
-    try {
-      return e !== null && typeof e === 'object' && typeof e.message === 'string' ? e.message : String(e);
-    } catch (unreadable) {
-      return ${JSON.stringify(unreadableThrown)};
-    }
-  }`;
-
-function postExpression(fields: string): string {
-  return `window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ ${envelopeMark}: 1 }, ${fields})))`;
+/** An envelope as the page posts it, written out here so the page builds none of it. */
+function envelopeText(kind: Envelope['kind'], token: string): string {
+  return JSON.stringify({ [envelopeMark]: 1, kind, token });
 }
 
 /**
  * Runs `source` and posts its completion under `token` once its first pass has run. The token
- * lives only in this script's closure, so the page cannot complete an evaluation it did not run.
+ * lives only in this script's text and the wrapper's closure, so the page cannot complete an
+ * evaluation it did not run. Strict from its first line (evaluation.page.js says why): the
+ * script's text, which holds whatever `source` holds, is no function a page can reach, and
+ * `source` runs before the wrapper reads anything of the page.
  */
 export function evaluationScript(source: string, token: string): string {
-  const tokenLiteral = JSON.stringify(token);
-  return `(function () {
-  var thrownText = ${pageThrownText};
-  try {
-    (function () {
+  const failedStart = `${envelopeText('failed', token).slice(0, -1)},"error":`;
+  return `'use strict';
+(${evaluation})(function () {
 ${source}
-    })();
-  } catch (error) {
-    ${postExpression(`{ kind: "failed", token: ${tokenLiteral}, error: thrownText(error) }`)};
-    return;
-  }
-  ${postExpression(`{ kind: "completed", token: ${tokenLiteral} }`)};
-})();`;
+}, ${jsonLiteral(envelopeText('completed', token))}, ${jsonLiteral(failedStart)}, ${jsonLiteral(unreadableThrown)});`;
 }
 
 /** Injected right after the evaluation script, which posts first whenever it could be parsed. */
 export function probeScript(token: string): string {
-  return `${postExpression(`{ kind: "probe", token: ${JSON.stringify(token)} }`)};`;
+  return `'use strict';
+${pageCall(probe, envelopeText('probe', token))}`;
 }

@@ -1,0 +1,7 @@
+// @ts-check
+// Made by `npm run page-texts` from login_script.page.js: edit that file and run it again.
+module.exports = {
+  loginScript: /** @type {import('../platform/web_view/page_call.js').PageFunctionText<typeof import('./login_script.page.js').loginScript>} */ (
+    "function loginScript(channel, username, password) {\n'use strict';\nfunction fill(id, text) {\nconst field = document.getElementById(id);\nif (!field)\nreturn false;\nfield.focus();\nfield.setAttribute('value', text);\nfield.dispatchEvent(new Event('input', { bubbles: true }));\nfield.dispatchEvent(new Event('change', { bubbles: true }));\nreturn true;\n}\nfunction checkForError() {\nif (!document.querySelector('.errorMessage'))\nreturn;\nconst page = window;\npage[channel].postMessage('LoginFailed');\n}\nfunction submitLogin() {\nif (!fill('username', username))\nreturn;\nif (!fill('password', password))\nreturn;\nconst submit = document.getElementById('LoginDialog_Button_submit');\nif (!submit)\nreturn;\nsubmit.click();\nsetTimeout(checkForError, 2000);\n}\nfunction clickLoginButton() {\ntry {\nconsole.log('Injecting script');\nconst button = document.getElementById('LoginForm_Button_submit');\nif (button) {\nbutton.click();\nconsole.log('Login button clicked');\nsetTimeout(submitLogin, 2000);\n}\n}\ncatch (error) {\nconsole.error('Error injecting script:', error);\n}\n}\nfunction lookForLoginButton() {\nif (document.getElementById('LoginForm_Button_submit'))\nclickLoginButton();\nelse\nsetTimeout(lookForLoginButton, 2000);\n}\nlookForLoginButton();\n}"
+  ),
+};
