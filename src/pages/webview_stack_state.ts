@@ -1,8 +1,9 @@
-import { siteOrigins } from '../config';
+import { linkServiceOrigin, siteOrigins } from '../config';
 import { delay } from '../lib/delay';
 import { log } from '../log';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
+import { PageGoneError } from '../platform/web_view/page_gone';
 import { originOf } from '../platform/web_view/web_view_origin';
 import { showDialog } from '../ui/dialog';
 
@@ -31,8 +32,10 @@ export class WebViewStackState {
     private readonly _redraw: () => void,
     /** The only origins that may get the credentials; empty: the site the screen reaches. */
     loginOrigins: readonly string[] = siteOrigins,
+    /** Whose pages are on the way to the site, never the site; undefined: none of the site's own. */
+    linkService: string | undefined = linkServiceOrigin,
   ) {
-    this._loginSite = new LoginSite(loginOrigins);
+    this._loginSite = new LoginSite(loginOrigins, linkService);
   }
 
   readonly onCreated = (controller: WebViewController): void => {
@@ -46,7 +49,8 @@ export class WebViewStackState {
 
   readonly onLoadStop = (controller: WebViewController, url: string): void => {
     this._redraw();
-    // A failing evaluation ends only this sequence and reaches the log as unhandled.
+    // A failing evaluation ends only this sequence and reaches the log as unhandled; one whose
+    // page went away is logged in one line.
     void this._runPageScripts(controller, url);
   };
 
@@ -72,7 +76,7 @@ export class WebViewStackState {
   async _runPageScripts(controller: WebViewController, url: string): Promise<void> {
     // Asked before the first wait, so the first load stop is the one that pins the site.
     const target = this._loginSite.targetFor(url);
-    await controller.evaluateJavascript(fullscreenGuardScript);
+    if (!(await evaluatedUnlessGone(controller, fullscreenGuardScript, 'Fullscreen guard'))) return;
     if (this._isLoginScriptInjected) return;
     if ('refusal' in target) {
       log(target.refusal);
@@ -84,7 +88,14 @@ export class WebViewStackState {
     if (originOf(view.mainFrameUrl() ?? '') !== target.origin) return;
     const { username, password } = this._widget;
     try {
-      await view.evaluateJavascript(loginScriptFor(target.origin, username, password));
+      if (
+        !(await evaluatedUnlessGone(
+          view,
+          loginScriptFor(target.origin, username, password),
+          'Login script',
+        ))
+      )
+        return;
     } catch (error) {
       // The page changed between the check and the evaluation, and refused the script.
       if (error instanceof Error && error.message === loginOriginRefused) return;
@@ -95,7 +106,13 @@ export class WebViewStackState {
     this._redraw();
   }
 
-  readonly _onPageMessage = (values: unknown[]): void => {
+  /** Only the login site speaks: any other page's word, a banner's or a redirect's, is refused. */
+  readonly _onPageMessage = (values: unknown[], origin: string): void => {
+    const refusal = this._loginSite.messageRefusal(origin);
+    if (refusal !== undefined) {
+      log(refusal);
+      return;
+    }
     const { line, effect } = readPageMessage(values, this._isDepositClicked);
     if (line !== undefined) log(line);
     if (effect.kind === 'depositClicked') {
@@ -172,6 +189,26 @@ export class WebViewStackState {
   private _leave(navigate: () => boolean): void {
     if (this._hasLeft) return;
     if (navigate()) this._markLeft();
+  }
+}
+
+/**
+ * Whether `script` ran in the page; false, after one console line, when the page went away
+ * first, as a redirect or a meta refresh makes it do: that page's successor has its own load
+ * stop. Any other failure is thrown.
+ */
+async function evaluatedUnlessGone(
+  controller: WebViewController,
+  script: string,
+  what: string,
+): Promise<boolean> {
+  try {
+    await controller.evaluateJavascript(script);
+    return true;
+  } catch (error) {
+    if (!(error instanceof PageGoneError)) throw error;
+    log(`${what} not run: ${error.message}`);
+    return false;
   }
 }
 

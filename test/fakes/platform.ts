@@ -19,6 +19,7 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../src/platform/types';
+import { originOf } from '../../src/platform/web_view/web_view_origin';
 import type { PushMessage } from '../../src/push_message';
 
 /** One outside call a fake has seen, in the order the fakes saw them. */
@@ -320,7 +321,7 @@ export class FakeLocalNotifications implements LocalNotificationService {
 /** A web view controller whose page the test plays: evaluations, history and page messages. */
 export class FakeWebViewController implements WebViewController {
   readonly evaluated: string[] = [];
-  readonly handlers = new Map<string, (values: unknown[]) => void>();
+  readonly handlers = new Map<string, (values: unknown[], origin: string) => void>();
   historyBack = 0;
   goBackCalls = 0;
   /** What the main frame shows; a test moves it with a load event or by hand. */
@@ -351,16 +352,20 @@ export class FakeWebViewController implements WebViewController {
       await held.promise;
     }
   }
-  addJavaScriptHandler(name: string, handler: (values: unknown[]) => void) {
+  addJavaScriptHandler(name: string, handler: (values: unknown[], origin: string) => void) {
     this._log?.record('webView', 'addJavaScriptHandler', name);
     this.handlers.set(name, handler);
   }
   mainFrameUrl() {
     return this.url;
   }
-  /** What a page script's `name.postMessage(...values)` does. */
+  /** What a page script's `name.postMessage(...values)` does in the page the main frame shows. */
   post(name: string, ...values: unknown[]) {
-    this.handlers.get(name)?.(values);
+    this.postFrom(originOf(this.url ?? ''), name, ...values);
+  }
+  /** The same from a page of `origin`. */
+  postFrom(origin: string, name: string, ...values: unknown[]) {
+    this.handlers.get(name)?.(values, origin);
   }
 }
 
