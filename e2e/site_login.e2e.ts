@@ -234,7 +234,10 @@ describe('the login road on the demo site', () => {
     expect(lines).toContain('Fullscreen request blocked');
     await frame.click('#deposit');
     await frame.getByText('Deposit dibuka').waitFor();
-    expect(lines).toContain('JavaScript message received: DepositClicked');
+    // The page's word reaches the app's log by a message of its own, after the page has shown it.
+    while (!lines.includes('JavaScript message received: DepositClicked')) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(await storedCredentials(page)).toEqual([]);
     expect(await field(page, 'username-field').inputValue()).toBe('');
   });

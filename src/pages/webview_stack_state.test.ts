@@ -1,4 +1,5 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
+import { SiteFrame, siteOrigin } from '../../test/fakes/site_frame';
 import { requestBack } from '../navigation/back_path';
 import type { StackNavigator } from '../navigation/routes';
 import { PageGoneError } from '../platform/web_view/page_gone';
@@ -602,6 +603,45 @@ describe('who is heard on the page channel', () => {
     controller.postFrom('https://banner.example', 'NotifyChannel', 'DepositClicked\nforged');
     expect(state._isDepositClicked).toBe(false);
     expect(lines().join('\n')).not.toContain('forged');
+  });
+});
+
+describe('who is heard on the preview’s frame web view', () => {
+  /** A site screen on the preview's frame, its pages played with the bridge the server serves. */
+  function onPreviewFrame(loginOrigins: readonly string[] = []) {
+    const frame = new SiteFrame();
+    const navigator = fakeNavigator();
+    const state = new WebViewStackState(inputs, navigator, jest.fn(), loginOrigins, undefined);
+    frame.session.listen({ onCreated: state.onCreated, onLoadStop: state.onLoadStop });
+    frame.create();
+    return { frame, navigator };
+  }
+  const lines = () => log.mock.calls.map(([line]) => String(line));
+
+  it('hears the site’s page only from its first load stop on', () => {
+    const { frame, navigator } = onPreviewFrame();
+    frame.load(`${siteOrigin}/zuvo63-web`, { script: 'NotifyChannel.postMessage("LoginFailed");' });
+    frame.run();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    frame.inPage('NotifyChannel.postMessage("LoginFailed");');
+    frame.run();
+    expect(navigator.replace.mock.calls).toEqual([['/', { message: 'Login gagal' }]]);
+    expect(lines()).toEqual([
+      `NotifyChannel message refused from a page of ${siteOrigin}: the screen has reached no login site yet`,
+      'JavaScript message received: LoginFailed',
+    ]);
+  });
+
+  it('hears no page of the served site when the build names the site’s origins elsewhere', () => {
+    const { frame, navigator } = onPreviewFrame(['https://www.site.example']);
+    frame.load(`${siteOrigin}/zuvo63-web`);
+    frame.run();
+    frame.inPage('NotifyChannel.postMessage("DepositButtonNotFound");');
+    frame.run();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(lines()).toContain(
+      `NotifyChannel message refused from a page of ${siteOrigin}: it is not one of the brand's site origins`,
+    );
   });
 });
 
