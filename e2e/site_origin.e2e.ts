@@ -151,6 +151,18 @@ describe('a site page in the preview, on an origin of its own', () => {
     ]);
   });
 
+  it.each(['comment-bang', 'comment-empty'])(
+    'has NotifyChannel in the first script after a comment that ends early (%s)',
+    async (name) => {
+      const { page } = browser;
+      const app = await openPreview(page);
+      await app.getByTestId('rtp-shortcut').click();
+      const site = await siteFrame(app, '/zuvo63-rtp');
+      await goTo(site, fixture(name));
+      await waitForConsoleLine(page, received('FirstScriptMessage'));
+    },
+  );
+
   it('opens no second window: a window asked for with a tap loads in the web view, one without none', async () => {
     const { page, context } = browser;
     const popups: string[] = [];

@@ -5,6 +5,8 @@ const http = require('node:http');
 const path = require('node:path');
 const { pipeline } = require('node:stream/promises');
 
+const { Tokenizer } = require('parse5');
+
 const { brandNames } = require('../brand.config.js');
 const { resolveSettings } = require('../brand.settings.js');
 const {
@@ -201,14 +203,49 @@ function fileHeaders(file, length, headers) {
 }
 
 /**
- * `markup` where a page's own first element would go: after the doctype and the comments
- * before it, so that a page stays in standards mode, and ahead of every script of its own.
+ * Where a page's own first element would go: after a byte order mark, the doctype and the
+ * comments and white space around it, so that a page stays in standards mode, and ahead of
+ * every script of its own. Read by the HTML standard's own tokenizer, which ends a comment
+ * where a browser does (at `-->`, but also at `--!>`, `<!-->` and `<!--->`), so no comment
+ * can hide a script of the page in front of the bridge.
+ * @param {string} html
+ * @returns {number}
+ */
+function documentStartOffset(html) {
+  const bom = html.startsWith('\uFEFF') ? 1 : 0;
+  /** @type {number | undefined} */
+  let at;
+  /** @param {{ location?: { startOffset: number } | null }} token */
+  const stop = (token) => {
+    // Text is handed over as its run ends, at the end of the page too, before the end itself.
+    at ??= bom + (token.location?.startOffset ?? html.length - bom);
+    tokenizer.pause();
+  };
+  const tokenizer = new Tokenizer(
+    { sourceCodeLocationInfo: true },
+    {
+      onComment: () => undefined,
+      onDoctype: () => undefined,
+      onWhitespaceCharacter: () => undefined,
+      onStartTag: stop,
+      onEndTag: stop,
+      onCharacter: stop,
+      onNullCharacter: stop,
+      onEof: stop,
+      onParseError: () => undefined,
+    },
+  );
+  tokenizer.write(html.slice(bom), true);
+  return at ?? html.length;
+}
+
+/**
+ * `markup` at the start of `html`'s document (`documentStartOffset`).
  * @param {string} html
  * @param {string} markup
  */
 function atDocumentStart(html, markup) {
-  const prologue = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i.exec(html);
-  const at = prologue ? prologue[0].length : 0;
+  const at = documentStartOffset(html);
   return html.slice(0, at) + markup + html.slice(at);
 }
 
@@ -507,6 +544,7 @@ async function stop(preview) {
 }
 
 module.exports = {
+  atDocumentStart,
   checkSiteFolder,
   createPreviewServer,
   listen,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import vm from 'node:vm';
 
-import { createPreviewServer, listen, openServedFile, stop } from './server';
+import { atDocumentStart, createPreviewServer, listen, openServedFile, stop } from './server';
 
 const anyPorts = { app: 0, site: 0 };
 
@@ -343,9 +343,9 @@ describe('the preview server, for its two origins', () => {
     const site = new URL(server.siteUrl);
     const page = await request(server.siteUrl, '/typed');
     const bridge = /<script>\(function \(\) \{[\s\S]*?\}\)\(\);<\/script>/.exec(page.body);
-    expect(bridge?.index).toBe('<!-- a note -->\n<!DOCTYPE html>'.length);
+    expect(bridge?.index).toBe('<!-- a note -->\n<!DOCTYPE html>\n'.length);
     expect(page.body.slice((bridge?.index ?? 0) + (bridge?.[0].length ?? 0))).toBe(
-      '\n<html><head><script>first()</script>',
+      '<html><head><script>first()</script>',
     );
     expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
     expect(bridge?.[0]).toContain(`location.origin !== "${site.origin}"`);
@@ -380,6 +380,26 @@ describe('the preview server, for its two origins', () => {
       'image/png',
       'the app icon',
     ]);
+  });
+});
+
+describe('where the bridge goes in a page', () => {
+  // Each page as written, with "|" where the bridge goes (and no "|" of its own).
+  it.each([
+    ['a comment a browser ends at "--!>"', '<!-- a --!>|<script>first()</script><!-- -->'],
+    ['an empty comment "<!-->"', '<!-->|<script>first()</script>-->'],
+    ['an empty comment "<!--->"', '<!--->|<script>first()</script>-->'],
+    ['a comment that "-- >" does not end', '<!-- a -- ><script>first()</script> -->|<p>'],
+    ['a doctype after comments and white space', '\r\n<!-- a -->\r\n<!DOCTYPE html>\r\n|<html>'],
+    ['comments after the doctype', '<!doctype html><!-- a --> <!-- b -->|<head>'],
+    ['a processing instruction, a comment to a browser', '<?xml version="1.0"?>|<html>'],
+    ['a byte order mark first', '\uFEFF<!doctype html>|<script>first()</script>'],
+    ['text first', '|text<script>first()</script>'],
+    ['a script first', '|<script>first()</script>'],
+    ['a page of comments alone', '<!-- a --><!-- b|'],
+    ['an empty page', '|'],
+  ])('goes after %s', (_case, marked) => {
+    expect(atDocumentStart(marked.replace('|', ''), '|')).toBe(marked);
   });
 });
 
