@@ -14,7 +14,7 @@ const {
   siteOriginMetaName,
 } = require('../src/platform/web_view/frame_bridge.js');
 
-const { resolveSitePath } = require('./site_path.js');
+const { isInside, resolveSitePath } = require('./site_path.js');
 
 const previewDirs = {
   build: path.join(__dirname, 'build', 'web'),
@@ -37,9 +37,10 @@ const previewDirs = {
  */
 /** @typedef {(file: string) => Promise<import('node:fs/promises').FileHandle>} OpenFile */
 /**
- * Which file answers a path, or what else does. `page`: the side whose HTML it is, which
- * decides what the server puts at its start.
- * @typedef {{ file?: string | null, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side }} Answer
+ * Which file answers a path, or what else does. `root`: the folder the file was found in,
+ * which the opened file must be in too. `page`: the side whose HTML it is, which decides what
+ * the server puts at its start.
+ * @typedef {{ file?: string | null, root?: string, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side }} Answer
  */
 /**
  * What answering takes besides the request: the folders, how files are opened, the panel's
@@ -91,6 +92,9 @@ const clientGoneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_UNABL
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
 const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
 
+/** What an open that follows no link meets where a link has taken the file's place. */
+const linkInPlaceCode = 'ELOOP';
+
 /**
  * The system's code of a failure (ENOENT, ...), when it has one.
  * @param {unknown} error
@@ -114,11 +118,44 @@ function isMissingFile(error) {
 /**
  * Opens without waiting for a writer: a FIFO swapped in at a served path would otherwise hold
  * one of the few threads that do all file work until somebody writes to it, and a handful of
- * requests would stop file serving for good. The caller checks that it opened a regular file.
+ * requests would stop file serving for good. Nor does it follow a link that took the file's
+ * place since its path was checked; a folder on the way may have become one too, which no
+ * flag of the open can refuse, so the caller checks where the opened file really is
+ * (`openedInside`), and that it is a regular file.
  * @type {OpenFile}
  */
 function openServedFile(file) {
-  return fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW } = fs.constants;
+  return fs.promises.open(file, O_RDONLY | O_NONBLOCK | O_NOFOLLOW);
+}
+
+/**
+ * Whether the file that `handle` opened for the checked path `file` lies inside `root`, asked
+ * of the open file itself, whatever was swapped in on its path since the check. Linux names an
+ * open file's path in /proc/self/fd. Elsewhere the open file must be the very one that the
+ * checked path names now, with no link on the way to it, which narrows the window to the
+ * moments between the open and these two looks.
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {string} file
+ * @param {string} root
+ */
+async function openedInside(handle, file, root) {
+  const realRoot = await fs.promises.realpath(root);
+  let opened;
+  try {
+    opened = await fs.promises.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    opened = undefined;
+  }
+  if (opened !== undefined) return isInside(realRoot, opened);
+  const [held, named, real] = await Promise.all([
+    handle.stat(),
+    fs.promises.lstat(file),
+    fs.promises.realpath(file),
+  ]);
+  return (
+    real === file && held.dev === named.dev && held.ino === named.ino && isInside(realRoot, real)
+  );
 }
 
 /**
@@ -279,14 +316,14 @@ async function sendFile(request, response, file, answer, openFile, start) {
   try {
     handle = await openFile(file);
   } catch (error) {
-    if (!isMissingFile(error)) throw error;
+    if (!isMissingFile(error) && errorCode(error) !== linkInPlaceCode) throw error;
     sendText(response, 404, 'Not found');
     return;
   }
   let streaming = false;
   try {
     const stats = await handle.stat();
-    if (!stats.isFile()) {
+    if (!stats.isFile() || (answer.root && !(await openedInside(handle, file, answer.root)))) {
       sendText(response, 404, 'Not found');
       return;
     }
@@ -357,11 +394,11 @@ function appRoute(urlPath, dirs) {
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
     const file = resolveSitePath(dirs.build, urlPath.slice('/app'.length));
-    return { file, headers: framedBySelf, page: 'app' };
+    return { file, root: dirs.build, headers: framedBySelf, page: 'app' };
   }
   if (urlPath.startsWith('/_preview/')) {
     const file = resolveSitePath(dirs.panel, urlPath.slice('/_preview'.length));
-    return { file, headers: framedBySelf };
+    return { file, root: dirs.panel, headers: framedBySelf };
   }
   return {};
 }
@@ -374,7 +411,7 @@ function appRoute(urlPath, dirs) {
  */
 function route(side, urlPath, dirs) {
   if (side === 'app') return appRoute(urlPath, dirs);
-  return { file: resolveSitePath(dirs.site, urlPath), page: 'site' };
+  return { file: resolveSitePath(dirs.site, urlPath), root: dirs.site, page: 'site' };
 }
 
 /**
