@@ -39,8 +39,9 @@ const previewDirs = {
 /**
  * Which file answers a path, or what else does. `root`: the folder the file was found in,
  * which the opened file must be in too. `page`: the side whose HTML it is, which decides what
- * the server puts at its start.
- * @typedef {{ file?: string | null, root?: string, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side }} Answer
+ * the server puts at its start. `frames`: what the document may frame, the app's or the site's
+ * origin.
+ * @typedef {{ file?: string | null, root?: string, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side, frames?: Side }} Answer
  */
 /**
  * What answering takes besides the request: the folders, how files are opened, the panel's
@@ -79,6 +80,28 @@ const contentTypes = {
  * app, and no page elsewhere may lay them under its own content to catch their clicks.
  */
 const contentSecurityPolicy = "frame-ancestors 'self'";
+
+/**
+ * The policy of a document of the app's side that frames `frames`: the preview page frames
+ * the app, the app frames the site, and nothing else. So a site page cannot navigate its own
+ * frame to the app's origin, where it would reach the app's page and storage (the frame's
+ * sandbox lets a page keep the origin it loads with).
+ * @param {string} frames
+ */
+function framingPolicy(frames) {
+  return `${contentSecurityPolicy}; frame-src ${frames}; child-src ${frames}`;
+}
+
+/**
+ * The site's pages ask for an agent cluster of their own origin, which Chromium gives a
+ * renderer process of its own: the app and the site are two ports of one host, one site to
+ * the browser, which would otherwise run them in one process, so that a busy site page
+ * stalled the app. On another host name (localhost) the site would be another site, and its
+ * frame a third-party one, whose storage Chromium's private profiles (every Playwright
+ * context) and any browser that blocks third-party cookies refuse: the demo site's login
+ * could not keep its user.
+ */
+const siteAgentCluster = '?1';
 
 /** The names a browser on this machine uses for the loopback address the server listens on. */
 const loopbackNames = ['127.0.0.1', 'localhost'];
@@ -287,6 +310,16 @@ function atDocumentStart(html, markup) {
 }
 
 /**
+ * The origins of both sides for a browser that reached the server by the loopback name `name`.
+ * @param {string} name
+ * @param {Record<Side, number>} ports
+ * @returns {PreviewAddresses}
+ */
+function originsFor(name, ports) {
+  return { app: originOf(name, ports.app), site: originOf(name, ports.site) };
+}
+
+/**
  * What a page of `side` gets at its start, for a browser that reached the server by `name`:
  * a site page its bridge to the app, the app's page where the site is.
  * @param {Side} side
@@ -294,8 +327,7 @@ function atDocumentStart(html, markup) {
  * @param {Record<Side, number>} ports
  */
 function pageStart(side, name, ports) {
-  const appOrigin = originOf(name, ports.app);
-  const siteOrigin = originOf(name, ports.site);
+  const { app: appOrigin, site: siteOrigin } = originsFor(name, ports);
   if (side === 'app') return `<meta name="${siteOriginMetaName}" content="${siteOrigin}" />`;
   return `<script>${siteBridgeScript({ appOrigin, siteOrigin })}</script>`;
 }
@@ -386,7 +418,7 @@ function brandScript(settings) {
 function appRoute(urlPath, dirs) {
   const framedBySelf = { 'Content-Security-Policy': contentSecurityPolicy };
   if (urlPath === '/' || urlPath === '/index.html') {
-    return { file: dirs.page, headers: framedBySelf };
+    return { file: dirs.page, headers: framedBySelf, frames: 'app' };
   }
   if (urlPath === '/favicon.ico') return { file: dirs.icon };
   if (urlPath === brandScriptPath) return { script: true, headers: framedBySelf };
@@ -394,7 +426,7 @@ function appRoute(urlPath, dirs) {
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
     const file = resolveSitePath(dirs.build, urlPath.slice('/app'.length));
-    return { file, root: dirs.build, headers: framedBySelf, page: 'app' };
+    return { file, root: dirs.build, headers: framedBySelf, page: 'app', frames: 'site' };
   }
   if (urlPath.startsWith('/_preview/')) {
     const file = resolveSitePath(dirs.panel, urlPath.slice('/_preview'.length));
@@ -411,7 +443,12 @@ function appRoute(urlPath, dirs) {
  */
 function route(side, urlPath, dirs) {
   if (side === 'app') return appRoute(urlPath, dirs);
-  return { file: resolveSitePath(dirs.site, urlPath), root: dirs.site, page: 'site' };
+  return {
+    file: resolveSitePath(dirs.site, urlPath),
+    root: dirs.site,
+    headers: { 'Origin-Agent-Cluster': siteAgentCluster },
+    page: 'site',
+  };
 }
 
 /**
@@ -437,7 +474,18 @@ async function answerRequest(side, request, response, serving) {
   }
   // The raw path, not a parsed URL: parsing would quietly drop "..", which must be refused.
   const [urlPath = '/'] = (request.url ?? '/').split(/[?#]/, 1);
-  const answer = route(side, urlPath, serving.dirs);
+  const routed = route(side, urlPath, serving.dirs);
+  const answer = routed.frames
+    ? {
+        ...routed,
+        headers: {
+          ...routed.headers,
+          'Content-Security-Policy': framingPolicy(
+            originsFor(name, serving.ports())[routed.frames],
+          ),
+        },
+      }
+    : routed;
   if (answer.redirect) {
     sendText(response, 301, '', { Location: answer.redirect });
   } else if (answer.notBuilt) {

@@ -436,6 +436,18 @@ describe('the preview server, for its two origins', () => {
     expect(page.body).toContain(`var appOrigin = "http://localhost:${ports[0]}"`);
   });
 
+  it.each<['app' | 'site', string, string | undefined]>([
+    ['site', '/a', '?1'],
+    ['site', '/styles.css', '?1'],
+    ['app', '/app/', undefined],
+  ])(
+    'asks for an agent cluster of its own for the %s side’s %s, or not',
+    async (side, rawPath, value) => {
+      const reply = await request(side === 'app' ? server.url : server.siteUrl, rawPath);
+      expect(reply.headers['origin-agent-cluster']).toBe(value);
+    },
+  );
+
   it('tells the app’s page where the site is, and leaves the preview page as it is', async () => {
     const app = await request(server.url, '/app/');
     expect(app.body).toBe(
@@ -478,7 +490,7 @@ describe('where the bridge goes in a page', () => {
 describe('the preview server, for framing', () => {
   const server = useServer();
 
-  it.each(['/', '/index.html', '/app/', '/_preview/panel.css', '/_preview/brand.js'])(
+  it.each(['/_preview/panel.css', '/_preview/brand.js'])(
     'lets only its own origin frame %s',
     async (rawPath) => {
       const reply = await request(server.url, rawPath);
@@ -486,6 +498,28 @@ describe('the preview server, for framing', () => {
       expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     },
   );
+
+  it.each<[string, 'app' | 'site']>([
+    ['/', 'app'],
+    ['/index.html', 'app'],
+    ['/app/', 'site'],
+  ])('lets only its own origin frame %s, and it frame only the %s', async (rawPath, frames) => {
+    const reply = await request(server.url, rawPath);
+    const origin = frames === 'app' ? server.url : server.siteUrl;
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe(
+      `frame-ancestors 'self'; frame-src ${origin}; child-src ${origin}`,
+    );
+  });
+
+  it('names in the app’s policy the site as the app’s page names it, by the name asked for', async () => {
+    const [app, site] = [server.url, server.siteUrl].map((url) => new URL(url).port);
+    const reply = await request(server.url, '/app/', { host: `localhost:${app}` });
+    expect(reply.headers['content-security-policy']).toContain(
+      `frame-src http://localhost:${site};`,
+    );
+    expect(reply.body).toContain(`content="http://localhost:${site}"`);
+  });
 });
 
 describe("the panel's brand script", () => {
