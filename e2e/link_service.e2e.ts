@@ -130,6 +130,20 @@ async function siteScreenOn(browserPage: Page, first: string, pages: Pages): Pro
   return { state, navigator, loginScriptsIn, passwordSentTo, sequences };
 }
 
+/** The console lines of each test, written by the app's log; the test's web views end after it. */
+function useConsoleLines(): string[] {
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.splice(0);
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  });
+  afterEach(async () => {
+    for (const end of endings.splice(0)) await end();
+    jest.restoreAllMocks();
+  });
+  return lines;
+}
+
 /** Waits until `holds`, polling; a bound well past the screen's waits ends a wait in vain. */
 async function waitUntil(holds: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const until = Date.now() + 25_000;
@@ -166,16 +180,7 @@ const movesOn = (to: string, afterMs: number) =>
 
 describe('the login on a site screen whose link passes through the brand’s link service', () => {
   const browser = useBrowser();
-  let lines: string[];
-
-  beforeEach(() => {
-    lines = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  });
-  afterEach(async () => {
-    for (const end of endings.splice(0)) await end();
-    jest.restoreAllMocks();
-  });
+  const lines = useConsoleLines();
 
   it.each<[string, string]>([
     [
@@ -233,16 +238,7 @@ describe('the login on a site screen whose link passes through the brand’s lin
 
 describe('the page channel on a site screen, which only the login site speaks on', () => {
   const browser = useBrowser();
-  let lines: string[];
-
-  beforeEach(() => {
-    lines = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  });
-  afterEach(async () => {
-    for (const end of endings.splice(0)) await end();
-    jest.restoreAllMocks();
-  });
+  const lines = useConsoleLines();
 
   /** A page that tells the app the login failed as it is read, and again once it has loaded. */
   const postsLoginFailed = (name = 'LoginFailed') =>

@@ -52,6 +52,8 @@ function loadStop(state: WebViewStackState, controller: FakeWebViewController, u
 }
 
 let log: jest.SpyInstance;
+/** The console lines written so far. */
+const lines = () => log.mock.calls.map(([line]) => String(line));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -252,7 +254,6 @@ describe('where the credentials go', () => {
     const foreign = 'https://hijack.example/zuvo63-web';
     const refusedLine =
       'Login script refused for a page of https://hijack.example: it is not the site this screen reached (https://site.example)';
-    const lines = () => log.mock.calls.map(([line]) => String(line));
 
     it('gives nothing to another site that the page left for during the wait, and stays on', async () => {
       const { state, controller } = created();
@@ -350,7 +351,6 @@ describe('where the credentials go', () => {
     const linkPage = `${linkService}/zuvo63-web`;
     const linkLine =
       "Login script refused for a page of https://short.test: it is the brand's link service";
-    const lines = () => log.mock.calls.map(([line]) => String(line));
 
     it('gives a link-service page that stays the guard alone, and pins nothing', async () => {
       const { state, controller } = created();
@@ -411,7 +411,6 @@ describe('where the credentials go', () => {
 
   describe('when the page goes away under an evaluation', () => {
     const gone = new PageGoneError('The page went away before the script had run');
-    const lines = () => log.mock.calls.map(([line]) => String(line));
 
     it('ends the sequence at the guard with one line, and nothing unhandled', async () => {
       const { state, controller, redraw } = created();
@@ -535,7 +534,6 @@ describe('page messages', () => {
 describe('who is heard on the page channel', () => {
   const heard = (navigator: ReturnType<typeof fakeNavigator>) =>
     navigator.replace.mock.calls.length > 0;
-  const lines = () => log.mock.calls.map(([line]) => String(line));
 
   it('hears no page before the first load stop has found the login site', () => {
     const { controller, navigator } = created();
@@ -616,7 +614,6 @@ describe('who is heard on the preview’s frame web view', () => {
     frame.create();
     return { frame, navigator };
   }
-  const lines = () => log.mock.calls.map(([line]) => String(line));
 
   it('hears the site’s page only from its first load stop on', () => {
     const { frame, navigator } = onPreviewFrame();
