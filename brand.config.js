@@ -32,8 +32,10 @@ const brand = /** @type {const} */ ({
   rtpCaption: 'RTP Zuvo63',
   // The site's origins (scheme, host and any port, like 'https://www.example.com'), where
   // the short links end up. When the list is not empty, the login script fills in the
-  // credentials only on pages of these origins. Empty: on the page whose load has just
-  // finished, whatever its origin, as long as it has not moved to another one meanwhile.
+  // credentials only on pages of these origins, and only they are heard on the page channel.
+  // Empty: on the site of the first page to finish loading that is not on shortLinkBase's
+  // origin. List them when the links are on the site's own origin, or pass through
+  // somebody else's pages on the way (README, "Brand configuration").
   siteOrigins: /** @type {string[]} */ ([]),
 
   // The floating menu, bottom entry first. An entry with `opensOutside` hands its link to the

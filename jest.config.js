@@ -24,6 +24,9 @@ const node = {
   testMatch,
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The preview server's HTML tokenizer ships as ES modules alone, which Node requires as they
+  // are but Jest's module system takes only once compiled.
+  transformIgnorePatterns: ['/node_modules/(?!(parse5|entities)/)'],
 };
 
 /** @type {import('jest').Config} */

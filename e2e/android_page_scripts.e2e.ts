@@ -240,7 +240,7 @@ describe('the Android web view’s page scripts, in Chromium', () => {
     screen.session.loadStart(`${site}/next`, false);
     await expect(screen.sequences[0]).resolves.toBeUndefined();
     expect(screen.lines).toEqual([
-      'Fullscreen guard script failed: The page went away before the script had run',
+      'Fullscreen guard not run: The page went away before the script had run',
     ]);
     expect(mockWaits).toHaveLength(0);
 

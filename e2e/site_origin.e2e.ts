@@ -151,6 +151,38 @@ describe('a site page in the preview, on an origin of its own', () => {
     ]);
   });
 
+  it.each(['comment-bang', 'comment-empty'])(
+    'has NotifyChannel in the first script after a comment that ends early (%s)',
+    async (name) => {
+      const { page } = browser;
+      const app = await openPreview(page);
+      await app.getByTestId('rtp-shortcut').click();
+      const site = await siteFrame(app, '/zuvo63-rtp');
+      await goTo(site, fixture(name));
+      await waitForConsoleLine(page, received('FirstScriptMessage'));
+    },
+  );
+
+  it('leaves the app running while a site page keeps its own thread busy', async () => {
+    const { page } = browser;
+    const app = await openPreview(page);
+    await app.getByTestId('rtp-shortcut').click();
+    const site = await siteFrame(app, '/zuvo63-rtp');
+    await app.evaluate(() => {
+      const ticks: number[] = [];
+      (window as unknown as { ticks: number[] }).ticks = ticks;
+      setInterval(() => ticks.push(Date.now()), 50);
+    });
+    const loop = await site.evaluate(() => {
+      const start = Date.now();
+      while (Date.now() < start + 4000);
+      return { start, end: Date.now() };
+    });
+    const ticks = await app.evaluate(() => (window as unknown as { ticks: number[] }).ticks);
+    // On one renderer thread the app's timers would all wait for the loop's end.
+    expect(ticks.filter((tick) => tick > loop.start && tick < loop.end).length).toBeGreaterThan(0);
+  });
+
   it('opens no second window: a window asked for with a tap loads in the web view, one without none', async () => {
     const { page, context } = browser;
     const popups: string[] = [];
@@ -183,14 +215,13 @@ describe('a page outside the served site, in the preview', () => {
   const browser = useBrowser(previewViewport);
   let elsewhere: http.Server;
   let elsewhereUrl = '';
+  let elsewhereRequests = 0;
 
   beforeAll(async () => {
     elsewhere = http.createServer((_request, response) => {
+      elsewhereRequests += 1;
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(
-        '<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>' +
-          '<script>window.seen = [typeof NotifyChannel, typeof ReactNativeWebView];</script>',
-      );
+      response.end('<!doctype html><title>Elsewhere</title><h1>Elsewhere</h1>');
     });
     await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
     const address = elsewhere.address();
@@ -199,25 +230,31 @@ describe('a page outside the served site, in the preview', () => {
   });
   afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
 
-  it('gets no bridge, and Back there asks whether to leave', async () => {
-    const { page } = browser;
-    const app = await openPreview(page);
-    await app.getByTestId('rtp-shortcut').click();
-    const site = await siteFrame(app, '/zuvo63-rtp');
-    await goTo(site, elsewhereUrl);
-    await expect(
-      site.evaluate(() => (window as unknown as { seen: string[] }).seen),
-    ).resolves.toEqual(['undefined', 'undefined']);
+  it.each<[string, () => string]>([
+    ['a page of another origin', () => elsewhereUrl],
+    ['the app’s own origin', () => `${baseUrl()}/app/`],
+  ])(
+    'is refused by the app’s frame: %s, and Back there asks whether to leave',
+    async (_case, target) => {
+      const { page } = browser;
+      const app = await openPreview(page);
+      await app.getByTestId('rtp-shortcut').click();
+      const site = await siteFrame(app, '/zuvo63-rtp');
+      // The page sends its own frame away, as a page of the site can; the frame may load only the site.
+      await site.evaluate((to) => (location.href = to), target());
+      await site.waitForURL((url) => url.origin !== new URL(siteUrl()).origin);
+      expect(site.url()).toBe('chrome-error://chromewebdata/');
+      expect(elsewhereRequests).toBe(0);
 
-    await pressBack(page);
-    await app.getByText('KONFIRMASI').waitFor();
-    await app.getByText('Tidak', { exact: true }).click();
-    await app.getByText('KONFIRMASI').waitFor({ state: 'detached' });
-    expect(site.url()).toBe(elsewhereUrl);
+      await pressBack(page);
+      await app.getByText('KONFIRMASI').waitFor();
+      await app.getByText('Tidak', { exact: true }).click();
+      await app.getByText('KONFIRMASI').waitFor({ state: 'detached' });
 
-    await pressBack(page);
-    await app.getByText('Ya', { exact: true }).click();
-    await app.locator('iframe[data-testid=app-web-view]').waitFor({ state: 'detached' });
-    await expect(app.getByText(loginScreenText, { exact: true }).count()).resolves.toBe(1);
-  });
+      await pressBack(page);
+      await app.getByText('Ya', { exact: true }).click();
+      await app.locator('iframe[data-testid=app-web-view]').waitFor({ state: 'detached' });
+      await expect(app.getByText(loginScreenText, { exact: true }).count()).resolves.toBe(1);
+    },
+  );
 });

@@ -5,6 +5,8 @@ const http = require('node:http');
 const path = require('node:path');
 const { pipeline } = require('node:stream/promises');
 
+const { Tokenizer } = require('parse5');
+
 const { brandNames } = require('../brand.config.js');
 const { resolveSettings } = require('../brand.settings.js');
 const {
@@ -12,7 +14,7 @@ const {
   siteOriginMetaName,
 } = require('../src/platform/web_view/frame_bridge.js');
 
-const { resolveSitePath } = require('./site_path.js');
+const { isInside, resolveSitePath } = require('./site_path.js');
 
 const previewDirs = {
   build: path.join(__dirname, 'build', 'web'),
@@ -35,9 +37,11 @@ const previewDirs = {
  */
 /** @typedef {(file: string) => Promise<import('node:fs/promises').FileHandle>} OpenFile */
 /**
- * Which file answers a path, or what else does. `page`: the side whose HTML it is, which
- * decides what the server puts at its start.
- * @typedef {{ file?: string | null, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side }} Answer
+ * Which file answers a path, or what else does. `root`: the folder the file was found in,
+ * which the opened file must be in too. `page`: the side whose HTML it is, which decides what
+ * the server puts at its start. `frames`: what the document may frame, the app's or the site's
+ * origin.
+ * @typedef {{ file?: string | null, root?: string, headers?: Record<string, string>, script?: boolean, redirect?: string, notBuilt?: boolean, page?: Side, frames?: Side }} Answer
  */
 /**
  * What answering takes besides the request: the folders, how files are opened, the panel's
@@ -77,6 +81,28 @@ const contentTypes = {
  */
 const contentSecurityPolicy = "frame-ancestors 'self'";
 
+/**
+ * The policy of a document of the app's side that frames `frames`: the preview page frames
+ * the app, the app frames the site, and nothing else. So a site page cannot navigate its own
+ * frame to the app's origin, where it would reach the app's page and storage (the frame's
+ * sandbox lets a page keep the origin it loads with).
+ * @param {string} frames
+ */
+function framingPolicy(frames) {
+  return `${contentSecurityPolicy}; frame-src ${frames}; child-src ${frames}`;
+}
+
+/**
+ * The site's pages ask for an agent cluster of their own origin, which Chromium gives a
+ * renderer process of its own: the app and the site are two ports of one host, one site to
+ * the browser, which would otherwise run them in one process, so that a busy site page
+ * stalled the app. On another host name (localhost) the site would be another site, and its
+ * frame a third-party one, whose storage Chromium's private profiles (every Playwright
+ * context) and any browser that blocks third-party cookies refuse: the demo site's login
+ * could not keep its user.
+ */
+const siteAgentCluster = '?1';
+
 /** The names a browser on this machine uses for the loopback address the server listens on. */
 const loopbackNames = ['127.0.0.1', 'localhost'];
 
@@ -88,6 +114,9 @@ const clientGoneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ERR_STREAM_UNABL
 
 /** Errors that mean the file is not there (any more), as opposed to one that cannot be read. */
 const missingFileCodes = new Set(['ENOENT', 'ENOTDIR']);
+
+/** What an open that follows no link meets where a link has taken the file's place. */
+const linkInPlaceCode = 'ELOOP';
 
 /**
  * The system's code of a failure (ENOENT, ...), when it has one.
@@ -112,11 +141,44 @@ function isMissingFile(error) {
 /**
  * Opens without waiting for a writer: a FIFO swapped in at a served path would otherwise hold
  * one of the few threads that do all file work until somebody writes to it, and a handful of
- * requests would stop file serving for good. The caller checks that it opened a regular file.
+ * requests would stop file serving for good. Nor does it follow a link that took the file's
+ * place since its path was checked; a folder on the way may have become one too, which no
+ * flag of the open can refuse, so the caller checks where the opened file really is
+ * (`openedInside`), and that it is a regular file.
  * @type {OpenFile}
  */
 function openServedFile(file) {
-  return fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  const { O_RDONLY, O_NONBLOCK, O_NOFOLLOW } = fs.constants;
+  return fs.promises.open(file, O_RDONLY | O_NONBLOCK | O_NOFOLLOW);
+}
+
+/**
+ * Whether the file that `handle` opened for the checked path `file` lies inside `root`, asked
+ * of the open file itself, whatever was swapped in on its path since the check. Linux names an
+ * open file's path in /proc/self/fd. Elsewhere the open file must be the very one that the
+ * checked path names now, with no link on the way to it, which narrows the window to the
+ * moments between the open and these two looks.
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {string} file
+ * @param {string} root
+ */
+async function openedInside(handle, file, root) {
+  const realRoot = await fs.promises.realpath(root);
+  let opened;
+  try {
+    opened = await fs.promises.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    opened = undefined;
+  }
+  if (opened !== undefined) return isInside(realRoot, opened);
+  const [held, named, real] = await Promise.all([
+    handle.stat(),
+    fs.promises.lstat(file),
+    fs.promises.realpath(file),
+  ]);
+  return (
+    real === file && held.dev === named.dev && held.ino === named.ino && isInside(realRoot, real)
+  );
 }
 
 /**
@@ -201,15 +263,60 @@ function fileHeaders(file, length, headers) {
 }
 
 /**
- * `markup` where a page's own first element would go: after the doctype and the comments
- * before it, so that a page stays in standards mode, and ahead of every script of its own.
+ * Where a page's own first element would go: after a byte order mark, the doctype and the
+ * comments and white space around it, so that a page stays in standards mode, and ahead of
+ * every script of its own. Read by the HTML standard's own tokenizer, which ends a comment
+ * where a browser does (at `-->`, but also at `--!>`, `<!-->` and `<!--->`), so no comment
+ * can hide a script of the page in front of the bridge.
+ * @param {string} html
+ * @returns {number}
+ */
+function documentStartOffset(html) {
+  const bom = html.startsWith('\uFEFF') ? 1 : 0;
+  /** @type {number | undefined} */
+  let at;
+  /** @param {{ location?: { startOffset: number } | null }} token */
+  const stop = (token) => {
+    // Text is handed over as its run ends, at the end of the page too, before the end itself.
+    at ??= bom + (token.location?.startOffset ?? html.length - bom);
+    tokenizer.pause();
+  };
+  const tokenizer = new Tokenizer(
+    { sourceCodeLocationInfo: true },
+    {
+      onComment: () => undefined,
+      onDoctype: () => undefined,
+      onWhitespaceCharacter: () => undefined,
+      onStartTag: stop,
+      onEndTag: stop,
+      onCharacter: stop,
+      onNullCharacter: stop,
+      onEof: stop,
+      onParseError: () => undefined,
+    },
+  );
+  tokenizer.write(html.slice(bom), true);
+  return at ?? html.length;
+}
+
+/**
+ * `markup` at the start of `html`'s document (`documentStartOffset`).
  * @param {string} html
  * @param {string} markup
  */
 function atDocumentStart(html, markup) {
-  const prologue = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i.exec(html);
-  const at = prologue ? prologue[0].length : 0;
+  const at = documentStartOffset(html);
   return html.slice(0, at) + markup + html.slice(at);
+}
+
+/**
+ * The origins of both sides for a browser that reached the server by the loopback name `name`.
+ * @param {string} name
+ * @param {Record<Side, number>} ports
+ * @returns {PreviewAddresses}
+ */
+function originsFor(name, ports) {
+  return { app: originOf(name, ports.app), site: originOf(name, ports.site) };
 }
 
 /**
@@ -220,8 +327,7 @@ function atDocumentStart(html, markup) {
  * @param {Record<Side, number>} ports
  */
 function pageStart(side, name, ports) {
-  const appOrigin = originOf(name, ports.app);
-  const siteOrigin = originOf(name, ports.site);
+  const { app: appOrigin, site: siteOrigin } = originsFor(name, ports);
   if (side === 'app') return `<meta name="${siteOriginMetaName}" content="${siteOrigin}" />`;
   return `<script>${siteBridgeScript({ appOrigin, siteOrigin })}</script>`;
 }
@@ -242,14 +348,14 @@ async function sendFile(request, response, file, answer, openFile, start) {
   try {
     handle = await openFile(file);
   } catch (error) {
-    if (!isMissingFile(error)) throw error;
+    if (!isMissingFile(error) && errorCode(error) !== linkInPlaceCode) throw error;
     sendText(response, 404, 'Not found');
     return;
   }
   let streaming = false;
   try {
     const stats = await handle.stat();
-    if (!stats.isFile()) {
+    if (!stats.isFile() || (answer.root && !(await openedInside(handle, file, answer.root)))) {
       sendText(response, 404, 'Not found');
       return;
     }
@@ -312,7 +418,7 @@ function brandScript(settings) {
 function appRoute(urlPath, dirs) {
   const framedBySelf = { 'Content-Security-Policy': contentSecurityPolicy };
   if (urlPath === '/' || urlPath === '/index.html') {
-    return { file: dirs.page, headers: framedBySelf };
+    return { file: dirs.page, headers: framedBySelf, frames: 'app' };
   }
   if (urlPath === '/favicon.ico') return { file: dirs.icon };
   if (urlPath === brandScriptPath) return { script: true, headers: framedBySelf };
@@ -320,11 +426,11 @@ function appRoute(urlPath, dirs) {
   if (urlPath.startsWith('/app/')) {
     if (!fs.existsSync(path.join(dirs.build, 'index.html'))) return { notBuilt: true };
     const file = resolveSitePath(dirs.build, urlPath.slice('/app'.length));
-    return { file, headers: framedBySelf, page: 'app' };
+    return { file, root: dirs.build, headers: framedBySelf, page: 'app', frames: 'site' };
   }
   if (urlPath.startsWith('/_preview/')) {
     const file = resolveSitePath(dirs.panel, urlPath.slice('/_preview'.length));
-    return { file, headers: framedBySelf };
+    return { file, root: dirs.panel, headers: framedBySelf };
   }
   return {};
 }
@@ -337,7 +443,12 @@ function appRoute(urlPath, dirs) {
  */
 function route(side, urlPath, dirs) {
   if (side === 'app') return appRoute(urlPath, dirs);
-  return { file: resolveSitePath(dirs.site, urlPath), page: 'site' };
+  return {
+    file: resolveSitePath(dirs.site, urlPath),
+    root: dirs.site,
+    headers: { 'Origin-Agent-Cluster': siteAgentCluster },
+    page: 'site',
+  };
 }
 
 /**
@@ -363,7 +474,18 @@ async function answerRequest(side, request, response, serving) {
   }
   // The raw path, not a parsed URL: parsing would quietly drop "..", which must be refused.
   const [urlPath = '/'] = (request.url ?? '/').split(/[?#]/, 1);
-  const answer = route(side, urlPath, serving.dirs);
+  const routed = route(side, urlPath, serving.dirs);
+  const answer = routed.frames
+    ? {
+        ...routed,
+        headers: {
+          ...routed.headers,
+          'Content-Security-Policy': framingPolicy(
+            originsFor(name, serving.ports())[routed.frames],
+          ),
+        },
+      }
+    : routed;
   if (answer.redirect) {
     sendText(response, 301, '', { Location: answer.redirect });
   } else if (answer.notBuilt) {
@@ -507,6 +629,7 @@ async function stop(preview) {
 }
 
 module.exports = {
+  atDocumentStart,
   checkSiteFolder,
   createPreviewServer,
   listen,

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import vm from 'node:vm';
 
-import { createPreviewServer, listen, openServedFile, stop } from './server';
+import { atDocumentStart, createPreviewServer, listen, openServedFile, stop } from './server';
 
 const anyPorts = { app: 0, site: 0 };
 
@@ -136,12 +136,16 @@ function fsError(code: string, message: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: ${message}`), { code });
 }
 
-/** A handle whose read gives one chunk and then fails, as a disk error would. */
-function handleFailingMidRead(): fs.promises.FileHandle {
+/**
+ * The file's handle, whose read gives one chunk and then fails, as a disk error would; the
+ * failed stream closes the file, as a file stream does.
+ */
+async function handleFailingMidRead(file: string): Promise<fs.promises.FileHandle> {
+  const handle = await defaultOpen(file);
+  const stat = handle.stat.bind(handle);
   let sent = false;
-  const handle = {
-    stat: async () => ({ isFile: () => true, size: 1000 }),
-    close: async () => {},
+  return Object.assign(handle, {
+    stat: async () => Object.assign(await stat(), { size: 1000 }),
     createReadStream: () =>
       new Readable({
         read() {
@@ -149,9 +153,11 @@ function handleFailingMidRead(): fs.promises.FileHandle {
           else this.push('first part');
           sent = true;
         },
+        destroy(error, done) {
+          handle.close().then(() => done(error), done);
+        },
       }),
-  };
-  return handle as unknown as fs.promises.FileHandle;
+  });
 }
 
 describe('the preview server, when a file changes under it while it is served', () => {
@@ -192,7 +198,7 @@ describe('the preview server, when a file changes under it while it is served', 
     ],
     [
       'fails while it is read',
-      async () => handleFailingMidRead(),
+      handleFailingMidRead,
       // Cut off: whether the first part reached the client before the cut is up to the socket.
       { complete: false },
       /^Preview server: GET \/victim\.txt failed: EIO: i\/o error, read$/,
@@ -259,6 +265,72 @@ describe('the preview server, when a file changes under it while it is served', 
     }
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 404));
     expect(await request(server.siteUrl, '/a')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('the preview server, while links are swapped in and out on its paths', () => {
+  let folder: string;
+  let preview: ReturnType<typeof createPreviewServer>;
+  let siteUrl: string;
+  let flipper: ReturnType<typeof spawn>;
+
+  /**
+   * Turns, as fast as it can and for a bounded time, a served file into a link to a file
+   * outside the folder and back, and a served folder into a link to a folder outside and back.
+   */
+  const flip = `
+    const fs = require('node:fs');
+    const [site, outside] = process.argv.slice(1);
+    const until = Date.now() + 60000;
+    while (Date.now() < until) {
+      fs.symlinkSync(outside + '/secret.txt', site + '/.link');
+      fs.renameSync(site + '/.link', site + '/page.txt');
+      fs.renameSync(site + '/sub', site + '/.sub');
+      fs.symlinkSync(outside, site + '/sub');
+      fs.writeFileSync(site + '/.file', 'inside');
+      fs.renameSync(site + '/.file', site + '/page.txt');
+      fs.unlinkSync(site + '/sub');
+      fs.renameSync(site + '/.sub', site + '/sub');
+    }`;
+
+  beforeAll(async () => {
+    folder = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'preview-links-')));
+    const site = path.join(folder, 'site');
+    const outside = path.join(folder, 'outside');
+    fs.mkdirSync(path.join(site, 'sub'), { recursive: true });
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(site, 'page.txt'), 'inside');
+    fs.writeFileSync(path.join(site, 'sub', 'secret.txt'), 'inside');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside');
+    preview = createPreviewServer({ ...dirs, site, log: () => undefined });
+    siteUrl = (await listen(preview, anyPorts)).site;
+    flipper = spawn(process.execPath, ['-e', flip, site, outside], { stdio: 'ignore' });
+  });
+  afterAll(async () => {
+    const ended = new Promise((resolve) => flipper.once('exit', resolve));
+    if (flipper.exitCode === null) flipper.kill();
+    await ended;
+    await stop(preview);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('serves no file from outside the folder to 3,000 racing requests', async () => {
+    const bodies: Record<string, number> = {};
+    const paths = ['/page.txt', '/sub/secret.txt'];
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < 3000; i = next++) {
+        const reply = await request(siteUrl, paths[i % 2]!);
+        const seen = reply.status === 200 ? reply.body : String(reply.status);
+        bodies[seen] = (bodies[seen] ?? 0) + 1;
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(bodies.outside).toBeUndefined();
+    // Both states were met: files served from inside, and links refused.
+    expect(bodies.inside).toBeGreaterThan(0);
+    expect(bodies['404']).toBeGreaterThan(0);
+    expect(Object.keys(bodies).sort()).toEqual(['404', 'inside']);
   });
 });
 
@@ -343,9 +415,9 @@ describe('the preview server, for its two origins', () => {
     const site = new URL(server.siteUrl);
     const page = await request(server.siteUrl, '/typed');
     const bridge = /<script>\(function \(\) \{[\s\S]*?\}\)\(\);<\/script>/.exec(page.body);
-    expect(bridge?.index).toBe('<!-- a note -->\n<!DOCTYPE html>'.length);
+    expect(bridge?.index).toBe('<!-- a note -->\n<!DOCTYPE html>\n'.length);
     expect(page.body.slice((bridge?.index ?? 0) + (bridge?.[0].length ?? 0))).toBe(
-      '\n<html><head><script>first()</script>',
+      '<html><head><script>first()</script>',
     );
     expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
     expect(bridge?.[0]).toContain(`location.origin !== "${site.origin}"`);
@@ -363,6 +435,18 @@ describe('the preview server, for its two origins', () => {
     expect(page.body).toContain(`location.origin !== "http://localhost:${ports[1]}"`);
     expect(page.body).toContain(`var appOrigin = "http://localhost:${ports[0]}"`);
   });
+
+  it.each<['app' | 'site', string, string | undefined]>([
+    ['site', '/a', '?1'],
+    ['site', '/styles.css', '?1'],
+    ['app', '/app/', undefined],
+  ])(
+    'asks for an agent cluster of its own for the %s side’s %s, or not',
+    async (side, rawPath, value) => {
+      const reply = await request(side === 'app' ? server.url : server.siteUrl, rawPath);
+      expect(reply.headers['origin-agent-cluster']).toBe(value);
+    },
+  );
 
   it('tells the app’s page where the site is, and leaves the preview page as it is', async () => {
     const app = await request(server.url, '/app/');
@@ -383,10 +467,30 @@ describe('the preview server, for its two origins', () => {
   });
 });
 
+describe('where the bridge goes in a page', () => {
+  // Each page as written, with "|" where the bridge goes (and no "|" of its own).
+  it.each([
+    ['a comment a browser ends at "--!>"', '<!-- a --!>|<script>first()</script><!-- -->'],
+    ['an empty comment "<!-->"', '<!-->|<script>first()</script>-->'],
+    ['an empty comment "<!--->"', '<!--->|<script>first()</script>-->'],
+    ['a comment that "-- >" does not end', '<!-- a -- ><script>first()</script> -->|<p>'],
+    ['a doctype after comments and white space', '\r\n<!-- a -->\r\n<!DOCTYPE html>\r\n|<html>'],
+    ['comments after the doctype', '<!doctype html><!-- a --> <!-- b -->|<head>'],
+    ['a processing instruction, a comment to a browser', '<?xml version="1.0"?>|<html>'],
+    ['a byte order mark first', '\uFEFF<!doctype html>|<script>first()</script>'],
+    ['text first', '|text<script>first()</script>'],
+    ['a script first', '|<script>first()</script>'],
+    ['a page of comments alone', '<!-- a --><!-- b|'],
+    ['an empty page', '|'],
+  ])('goes after %s', (_case, marked) => {
+    expect(atDocumentStart(marked.replace('|', ''), '|')).toBe(marked);
+  });
+});
+
 describe('the preview server, for framing', () => {
   const server = useServer();
 
-  it.each(['/', '/index.html', '/app/', '/_preview/panel.css', '/_preview/brand.js'])(
+  it.each(['/_preview/panel.css', '/_preview/brand.js'])(
     'lets only its own origin frame %s',
     async (rawPath) => {
       const reply = await request(server.url, rawPath);
@@ -394,6 +498,28 @@ describe('the preview server, for framing', () => {
       expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     },
   );
+
+  it.each<[string, 'app' | 'site']>([
+    ['/', 'app'],
+    ['/index.html', 'app'],
+    ['/app/', 'site'],
+  ])('lets only its own origin frame %s, and it frame only the %s', async (rawPath, frames) => {
+    const reply = await request(server.url, rawPath);
+    const origin = frames === 'app' ? server.url : server.siteUrl;
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe(
+      `frame-ancestors 'self'; frame-src ${origin}; child-src ${origin}`,
+    );
+  });
+
+  it('names in the app’s policy the site as the app’s page names it, by the name asked for', async () => {
+    const [app, site] = [server.url, server.siteUrl].map((url) => new URL(url).port);
+    const reply = await request(server.url, '/app/', { host: `localhost:${app}` });
+    expect(reply.headers['content-security-policy']).toContain(
+      `frame-src http://localhost:${site};`,
+    );
+    expect(reply.body).toContain(`content="http://localhost:${site}"`);
+  });
 });
 
 describe("the panel's brand script", () => {

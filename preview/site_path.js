@@ -24,6 +24,16 @@ function pathSegments(urlPath) {
 }
 
 /**
+ * Whether the real path `real` is below the real path `root`, not `root` itself.
+ * @param {string} root
+ * @param {string} real
+ */
+function isInside(root, real) {
+  const relative = path.relative(root, real);
+  return relative !== '' && relative.split(path.sep)[0] !== '..' && !path.isAbsolute(relative);
+}
+
+/**
  * The file's real path when it is a regular file inside `root` (symlinks followed).
  * @param {string} root
  * @param {string} candidate
@@ -35,10 +45,7 @@ function fileInside(root, candidate) {
   } catch {
     return null;
   }
-  const relative = path.relative(root, real);
-  if (relative === '' || relative.split(path.sep)[0] === '..' || path.isAbsolute(relative)) {
-    return null;
-  }
+  if (!isInside(root, real)) return null;
   try {
     return fs.statSync(real).isFile() ? real : null;
   } catch {
@@ -76,4 +83,4 @@ function resolveSitePath(dir, urlPath) {
   return null;
 }
 
-module.exports = { resolveSitePath };
+module.exports = { isInside, resolveSitePath };

@@ -49,8 +49,54 @@ const playersCount = 12;
  */
 const evaluationsMs = 1000;
 
-/** The site the screen reaches first, and so its login site. */
+/** The site the screen reaches first, past the link service's own pages, and so its login site. */
 const firstPage = 'http://www.site.test/login';
+
+/** The brand's short-link service, whose pages lead to the site and are never the site. */
+const linkService = 'http://go.link.test';
+
+/**
+ * What the link service shows before the site: nothing (a server redirect, or the site's own
+ * link), a meta refresh after some seconds, a JavaScript redirect after some time, or a page
+ * that lingers and never moves on, with the site's login button and fields as a bait.
+ */
+type Interstitial =
+  | { kind: 'none' }
+  | { kind: 'meta refresh'; seconds: number }
+  | { kind: 'timed redirect'; ms: number }
+  | { kind: 'lingering' };
+const interstitialKinds = ['none', 'meta refresh', 'timed redirect', 'lingering'] as const;
+
+function interstitialFor(random: Random): Interstitial {
+  switch (random.pick(interstitialKinds)) {
+    case 'meta refresh':
+      return { kind: 'meta refresh', seconds: random.below(3) };
+    case 'timed redirect':
+      // Around the screen's waits (below 1 s here), now and then well past them.
+      return { kind: 'timed redirect', ms: random.below(2500) };
+    case 'lingering':
+      return { kind: 'lingering' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+/** How long the interstitial keeps the link service's page, at most; undefined: for good. */
+function interstitialMs(entry: Interstitial): number | undefined {
+  if (entry.kind === 'meta refresh') return entry.seconds * 1000;
+  if (entry.kind === 'timed redirect') return entry.ms;
+  return entry.kind === 'lingering' ? undefined : 0;
+}
+
+/** The address the screen opens: the site itself, or the link service showing `entry`. */
+function entryUrl(entry: Interstitial): string {
+  if (entry.kind === 'none') return firstPage;
+  const query = new URLSearchParams({
+    kind: entry.kind,
+    after: String(interstitialMs(entry) ?? 0),
+  });
+  return `${linkService}/zuvo63-web?${query}`;
+}
 
 /** Where a page may send the web view; written down here, not worked out by the app's rules. */
 const targets: { url: string; sameSite: boolean }[] = [
@@ -58,9 +104,11 @@ const targets: { url: string; sameSite: boolean }[] = [
   { url: 'http://www.site.test/login?again=1', sameSite: true },
   { url: 'http://m.site.test/login', sameSite: true },
   { url: 'http://site.test/lobby', sameSite: true },
+  // The site reached over http, moved to https: the same site.
+  { url: 'https://www.site.test/login', sameSite: true },
   { url: 'http://evil.test/login', sameSite: false },
   { url: 'http://www.site.test.evil.test/login', sameSite: false },
-  { url: 'https://www.site.test/login', sameSite: false },
+  { url: `${linkService}/login`, sameSite: false },
   { url: 'http://site-test.example/login', sameSite: false },
   { url: 'http://user.site.test.example/login', sameSite: false },
 ];
@@ -81,6 +129,8 @@ interface Step {
 interface Plan {
   index: number;
   password: string;
+  /** What the link service shows before the site. */
+  entry: Interstitial;
   steps: Step[];
   /** How long each wait before a login script lasts, in the order the screen starts them. */
   waits: number[];
@@ -98,7 +148,7 @@ function makePlan(random: Random, index: number): Plan {
   );
   const waits = Array.from({ length: 8 }, () => random.below(1000));
   const password = `pw-${index}-${random.below(1e9).toString(36)}`;
-  return { index, password, steps, waits };
+  return { index, password, entry: interstitialFor(random), steps, waits };
 }
 
 /** The same page on every origin: the site's login button and dialog, there from the start. */
@@ -110,9 +160,32 @@ function loginPage(origin: string): string {
 </body></html>`;
 }
 
+/** A page of the link service on its way to the site, or lingering there with a bait. */
+function linkServicePage(kind: string, afterMs: number): string {
+  const to = JSON.stringify(firstPage);
+  const head =
+    kind === 'meta refresh'
+      ? `<meta http-equiv="refresh" content="${afterMs / 1000}; url=${firstPage}">`
+      : '';
+  const script =
+    kind === 'timed redirect'
+      ? `<script>setTimeout(function () { location.assign(${to}); }, ${afterMs});</script>`
+      : '';
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Redirecting</title>${head}</head><body>
+<p>Redirecting…</p>
+<button id="LoginForm_Button_submit" type="button">Login</button>
+<input id="username"><input id="password" type="password">
+<button id="LoginDialog_Button_submit" type="button">Masuk</button>
+${script}</body></html>`;
+}
+
 async function serve(route: Route): Promise<void> {
   const url = new URL(route.request().url());
-  if (url.pathname === '/go') {
+  if (url.origin === linkService && url.pathname === '/zuvo63-web') {
+    const kind = url.searchParams.get('kind') ?? 'lingering';
+    const body = linkServicePage(kind, Number(url.searchParams.get('after')));
+    await route.fulfill({ contentType: 'text/html; charset=utf-8', body });
+  } else if (url.pathname === '/go') {
     await route.fulfill({ status: 302, headers: { location: url.searchParams.get('to')! } });
   } else if (url.pathname === '/favicon.ico') {
     await route.fulfill({ status: 404, body: '' });
@@ -180,16 +253,19 @@ async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Pla
     });
     await page.addInitScript(spyOnPage, plan.password);
 
-    const session = new AndroidWebViewSession(firstPage, () => undefined);
+    const first = entryUrl(plan.entry);
+    const session = new AndroidWebViewSession(first, () => undefined);
     const navigator: StackNavigator = {
       push: () => undefined,
       replace: () => true,
       pop: () => true,
     };
     const state = new WebViewStackState(
-      { link: firstPage, username: 'ann', password: plan.password },
+      { link: first, username: 'ann', password: plan.password },
       navigator,
       () => undefined,
+      [],
+      linkService,
     );
     let refusedThere = 0;
     await bridgeAndroidSession(page, session, (script) => {
@@ -221,8 +297,16 @@ async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Pla
       'load',
       AsyncLocalStorage.bind(() => session.loadStop(page.url(), false)),
     );
-    await page.goto(firstPage);
-    for (const step of plan.steps) {
+    await page.goto(first);
+    // The first load stop has started its sequence, whose wait the screen counts from then on.
+    while (runs.length === 0) await sleep(20);
+    // Through the link service, the site's pages are the ones that send the page elsewhere; a
+    // link-service page that lingers is left as it is.
+    const reachesTheSite = interstitialMs(plan.entry) !== undefined;
+    if (plan.entry.kind !== 'none' && reachesTheSite) {
+      await page.waitForURL(firstPage, { waitUntil: 'load' });
+    }
+    for (const step of reachesTheSite ? plan.steps : []) {
       await sleep(step.afterMs);
       await leave(page, step);
     }
@@ -266,7 +350,11 @@ function described(plan: Plan): string {
     (step) =>
       `${step.afterMs} ms, ${step.how}${step.how === 'page timer' ? ` ${step.pageMs} ms` : ''} to ${step.to}`,
   );
-  return `case ${plan.index} (${steps.join('; ')}; waits ${plan.waits.join(', ')} ms)`;
+  const entry =
+    plan.entry.kind === 'none'
+      ? 'the site'
+      : `${plan.entry.kind} ${interstitialMs(plan.entry) ?? ''}`;
+  return `case ${plan.index} (from ${entry}; ${steps.join('; ')}; waits ${plan.waits.join(', ')} ms)`;
 }
 
 describe('the login script, with the site page sent to other sites at random', () => {
@@ -285,8 +373,12 @@ describe('the login script, with the site page sent to other sites at random', (
         caseCount / 20,
       );
     }
+    for (const kind of interstitialKinds) {
+      expect(plans.filter((p) => p.entry.kind === kind).length).toBeGreaterThan(caseCount / 10);
+    }
 
     let loggedIn = 0;
+    const throughTheService = { cases: 0, loggedIn: 0 };
     let refusedThere = 0;
     let refusalLines = 0;
     jest.spyOn(console, 'log').mockImplementation((line: string) => {
@@ -308,6 +400,10 @@ describe('the login script, with the site page sent to other sites at random', (
           played = { problems: [`threw ${String(error)}`], loggedIn: false, refusedThere: 0 };
         }
         if (played.loggedIn) loggedIn += 1;
+        if (current.entry.kind !== 'none') {
+          throughTheService.cases += 1;
+          if (played.loggedIn) throughTheService.loggedIn += 1;
+        }
         refusedThere += played.refusedThere;
         figure.count(described(current), played.problems);
       }
@@ -316,8 +412,9 @@ describe('the login script, with the site page sent to other sites at random', (
     figure.report();
     process.stdout.write(
       `login redirects: of ${caseCount} screens, ${loggedIn} ran a login script in a page of the ` +
-        `site; ${refusalLines} load stops refused; ${refusedThere} login scripts went into a page ` +
-        'of another site as it came and refused to run there\n',
+        `site (of the ${throughTheService.cases} that came through the link service's pages, ` +
+        `${throughTheService.loggedIn}); ${refusalLines} load stops refused; ${refusedThere} ` +
+        'login scripts went into a page of another site as it came and refused to run there\n',
     );
     if (figure.failed > 0) throw new Error(figure.summary(seed));
     expect(figure.tried).toBe(caseCount);

@@ -25,6 +25,8 @@ const notices: Record<string, string | undefined> = {
 const messageNames = ['DepositClicked', 'DepositButtonNotFound', 'LoginFailed'];
 
 const siteHost = 'm.zuvo63.test';
+/** The login site of every Android screen here: the brand names its origin. */
+const loginOrigin = `https://${siteHost}`;
 
 // ---------------------------------------------------------------------------------------------
 // Addresses
@@ -417,7 +419,7 @@ class ScreenRecord {
   readonly navigations: { method: string; route: unknown; params: unknown }[] = [];
   redraws = 0;
 
-  constructor() {
+  constructor(loginOrigins: readonly string[]) {
     const record =
       (method: string) =>
       (route?: unknown, params?: unknown): void => {
@@ -428,6 +430,7 @@ class ScreenRecord {
       { link: `https://${siteHost}/`, username: 'ann', password: 'pw' },
       navigator as StackNavigator,
       () => (this.redraws += 1),
+      loginOrigins,
     );
   }
 }
@@ -437,7 +440,7 @@ class Screen extends ScreenRecord {
   readonly session: AndroidWebViewSession;
 
   constructor(main: string) {
-    super();
+    super([loginOrigin]);
     this.session = new AndroidWebViewSession(main, () => undefined);
     this.session.listen({ onCreated: this.state.onCreated });
     this.session.created();
@@ -533,7 +536,9 @@ class Tally {
  * Delivers one message with `deliver`, which gives the text the app got (or what it got that
  * is no text), and says what went wrong: against the oracle's reading of that text, or of
  * what the page passed, the screen's navigations and redraws and the console.
- * `trusted`: the message came from the site's own page in the main frame.
+ * `trusted`: the message came from the site's own page in the main frame. `refusedFrom`: the
+ * origin of a page in the main frame that is not the login site, whose words the screen hears
+ * only to refuse them in one line.
  */
 function judge(
   screen: ScreenRecord,
@@ -542,6 +547,7 @@ function judge(
   trusted: boolean,
   written: ConsoleRecord,
   deliver: () => unknown,
+  refusedFrom?: string,
 ): { problems: string[]; effect: Effect; expected: Expected; data: unknown } {
   const keysBefore = prototypeKeys();
   const problems: string[] = [];
@@ -587,8 +593,15 @@ function judge(
     seen = 'deposit';
   }
   if (seen !== effect) problems.push(`${seen}, not ${effect}`);
-  const logged = trusted ? expected : { delivered: false, valueCount: 0 };
-  problems.push(...lineProblems(written.lines, logged, trusted ? expected.first : undefined));
+  if (refusedFrom !== undefined && expected.delivered) {
+    const refusal = `NotifyChannel message refused from a page of ${refusedFrom}: it is not one of the brand's site origins`;
+    if (written.lines.length !== 1 || written.lines[0] !== refusal) {
+      problems.push(`lines ${shown(written.lines.join(' | '))}, not the refusal`);
+    }
+  } else {
+    const logged = trusted ? expected : { delivered: false, valueCount: 0 };
+    problems.push(...lineProblems(written.lines, logged, trusted ? expected.first : undefined));
+  }
   if (written.other.length > 0) {
     problems.push(`other console output ${shown(String(written.other[0]))}`);
   }
@@ -608,7 +621,7 @@ describe('page messages through the Android session', () => {
   const figure = new Figure('page messages, fuzzed, through the Android session');
   const written = useConsole();
 
-  it(`acts on exactly the three names from the main frame's origin, for ${messageCount} messages`, () => {
+  it(`acts on exactly the three names from the login site in the main frame, for ${messageCount} messages`, () => {
     const random = randomFor('page messages');
     const page = new PageSide();
     const tally = new Tally();
@@ -631,7 +644,9 @@ describe('page messages through the Android session', () => {
       const message = anyMessage(random, page);
       const url = senderUrl(random, main);
       const main0 = originByStandard(main);
-      const trusted = main0 !== undefined && originByStandard(url) === main0;
+      // The web view passes on the main frame's words alone; the screen acts on the login site's.
+      const fromMainFrame = main0 !== undefined && originByStandard(url) === main0;
+      const trusted = fromMainFrame && main0 === loginOrigin;
       const shownScreen = screen;
       const { problems, effect, expected } = judge(
         screen,
@@ -643,6 +658,7 @@ describe('page messages through the Android session', () => {
           shownScreen.session.message(url, message.data as string);
           return message.data;
         },
+        fromMainFrame && !trusted ? main0 : undefined,
       );
       tally.add(effect, expected, trusted, message.data);
       figure.count(
@@ -678,7 +694,8 @@ class FrameScreen extends ScreenRecord {
   readonly childWindow = {};
 
   constructor(first: string) {
-    super();
+    // The brand's site is the preview's: its pages are the login site.
+    super([siteOrigin]);
     this.frame.session.listen({ onCreated: this.state.onCreated });
     this.frame.create();
     this.load(first);

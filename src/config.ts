@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { brand, brandNames, type Settings } from '../brand.config';
 
+import { originOf } from './lib/origin';
 import { previewSiteOrigin } from './platform/preview_site';
 
 const built = Constants.expoConfig?.extra?.settings as Settings | undefined;
@@ -27,6 +28,12 @@ export const rtpLink = () => shortLink(settings.rtpPath);
 export const rtpUsername = settings.rtpUsername;
 export const rtpPassword = settings.rtpPassword;
 export const rtpCaption = settings.rtpCaption;
+/**
+ * The short-link service's origin, whose pages lead to the site and are never the site; none
+ * for "self", where the links are the preview site's own.
+ */
+export const linkServiceOrigin: string | undefined =
+  settings.shortLinkBase === 'self' ? undefined : originOf(settings.shortLinkBase);
 /** The only origins whose pages get the login script; empty: no list of the build's own. */
 export const siteOrigins: readonly string[] = settings.siteOrigins;
 /** The names the app files its data under and answers the preview page by. */

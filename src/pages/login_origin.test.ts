@@ -27,8 +27,12 @@ describe('siteOf', () => {
 
 describe('LoginSite', () => {
   /** The targets given for load stops of `urls`, in order: an origin, or "refused". */
-  function targets(urls: string[], siteOrigins: readonly string[] = []) {
-    const site = new LoginSite(siteOrigins);
+  function targets(
+    urls: string[],
+    siteOrigins: readonly string[] = [],
+    linkService = 'https://go.link.example',
+  ) {
+    const site = new LoginSite(siteOrigins, linkService);
     return urls.map((url) => {
       const target = site.targetFor(url);
       return 'origin' in target ? target.origin : 'refused';
@@ -47,9 +51,29 @@ describe('LoginSite', () => {
       ['https://www.site.example', 'refused', 'https://www.site.example'],
     ],
     [
-      'the site, not the scheme it was first reached by',
+      'the site reached in https, never in http',
       ['https://www.site.example/', 'http://www.site.example/'],
       ['https://www.site.example', 'refused'],
+    ],
+    [
+      'the site reached in http, and in https too',
+      ['http://www.site.example/', 'https://m.site.example/', 'http://site.example/'],
+      ['http://www.site.example', 'https://m.site.example', 'http://site.example'],
+    ],
+    [
+      'the first site after the link service’s pages, never these',
+      [
+        'https://go.link.example/web',
+        'https://go.link.example/wait',
+        'https://www.site.example/',
+        'https://go.link.example/again',
+      ],
+      ['refused', 'refused', 'https://www.site.example', 'refused'],
+    ],
+    [
+      'another origin of the link service’s site, which is not the service',
+      ['https://go.link.example/web', 'https://www.link.example/', 'https://evil.test/'],
+      ['refused', 'https://www.link.example', 'refused'],
     ],
     [
       'an IP address whole, with any port',
@@ -70,6 +94,19 @@ describe('LoginSite', () => {
     expect(targets(urls)).toEqual(expected);
   });
 
+  it('takes the link service for the site when the link service is the site’s own origin', () => {
+    expect(targets(['https://www.site.example/web'], [], 'https://www.site.example')).toEqual([
+      'refused',
+    ]);
+    expect(
+      targets(
+        ['https://www.site.example/web'],
+        ['https://www.site.example'],
+        'https://www.site.example',
+      ),
+    ).toEqual(['https://www.site.example']);
+  });
+
   it('with siteOrigins, gives them to those origins alone, whatever came first', () => {
     expect(
       targets(
@@ -86,6 +123,49 @@ describe('LoginSite', () => {
       refusal:
         'Login script refused for a page of https://evil.test:8443: it is not the site this screen reached (https://site.example)',
     });
+  });
+});
+
+describe('LoginSite, for page messages', () => {
+  it.each<[string, string[], string, string | undefined]>([
+    [
+      'a page before any load stop',
+      [],
+      'https://www.site.example',
+      'the screen has reached no login site yet',
+    ],
+    ['the login site', ['https://www.site.example/'], 'https://m.site.example', undefined],
+    [
+      'another site',
+      ['https://www.site.example/'],
+      'https://banner.example',
+      'it is not the site this screen reached (https://site.example)',
+    ],
+    [
+      'the link service, also after the site',
+      ['https://go.link.example/', 'https://www.site.example/'],
+      'https://go.link.example',
+      "it is the brand's link service",
+    ],
+    [
+      'the link service before the site, which pins nothing',
+      ['https://go.link.example/'],
+      'https://www.site.example',
+      'the screen has reached no login site yet',
+    ],
+  ])('refuses or hears %s', (_case, loadStops, from, reason) => {
+    const site = new LoginSite([], 'https://go.link.example');
+    for (const url of loadStops) site.targetFor(url);
+    expect(site.messageRefusal(from)).toBe(
+      reason && `NotifyChannel message refused from a page of ${from}: ${reason}`,
+    );
+  });
+
+  it('escapes an origin that holds what no line may', () => {
+    const site = new LoginSite([]);
+    expect(site.messageRefusal('https://a\u202eb.example')).toBe(
+      'NotifyChannel message refused from a page of https://a\\u202eb.example: the screen has reached no login site yet',
+    );
   });
 });
 

@@ -179,7 +179,10 @@ describe('site screen', () => {
 
   it('puts a login screen with the notice in its place when the login failed', async () => {
     const site = await openSiteScreen();
-    await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));
+    await act(async () => {
+      site.loadStop();
+      site.controller.post('NotifyChannel', 'LoginFailed');
+    });
     expect(routeNames()).toEqual(['/', '/']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ message: 'Login gagal' });
     await act(async () => requestBack());
@@ -199,6 +202,7 @@ describe('a failed login under another screen', () => {
     'leaves %s on top and puts the login screen in the site screen’s place',
     async (_case, open, top) => {
       const site = await openSiteScreen();
+      await act(async () => site.loadStop());
       await act(async () => open());
       const above = navigatorKey.getCurrentRoute();
       await act(async () => site.controller.post('NotifyChannel', 'LoginFailed'));

@@ -1,13 +1,16 @@
 import { deferred, FakeWebViewController, flushPromises } from '../../test/fakes/platform';
+import { SiteFrame, siteOrigin } from '../../test/fakes/site_frame';
 import { requestBack } from '../navigation/back_path';
 import type { StackNavigator } from '../navigation/routes';
+import { PageGoneError } from '../platform/web_view/page_gone';
 import { PageScriptError } from '../platform/web_view/web_view_protocol';
 
 import { loginOriginRefused, onlyAtOrigin } from './login_origin';
 import { buildLoginScript, fullscreenGuardScript } from './page_scripts';
 import { WebViewStackState } from './webview_stack_state';
 
-const inputs = { link: 'https://short.test/zuvo63-web', username: 'ann', password: 's3cret' };
+const linkService = 'https://short.test';
+const inputs = { link: `${linkService}/zuvo63-web`, username: 'ann', password: 's3cret' };
 /** Where the short link has led. */
 const sitePage = 'https://www.site.example/zuvo63-web';
 const loginScript = onlyAtOrigin(
@@ -27,7 +30,7 @@ function fakeNavigator() {
 function setUp(loginOrigins: readonly string[] = []) {
   const navigator = fakeNavigator();
   const redraw = jest.fn();
-  const state = new WebViewStackState(inputs, navigator, redraw, loginOrigins);
+  const state = new WebViewStackState(inputs, navigator, redraw, loginOrigins, linkService);
   const controller = new FakeWebViewController();
   return { state, navigator, redraw, controller };
 }
@@ -40,6 +43,9 @@ function created(loginOrigins?: readonly string[]) {
   return made;
 }
 
+/** A state whose page channel hears the site's page: the build names the site's origin. */
+const onTheSite = () => created(['https://www.site.example']);
+
 /** A load stop of `url`, which the main frame shows from then on. */
 function loadStop(state: WebViewStackState, controller: FakeWebViewController, url = sitePage) {
   controller.url = url;
@@ -47,6 +53,8 @@ function loadStop(state: WebViewStackState, controller: FakeWebViewController, u
 }
 
 let log: jest.SpyInstance;
+/** The console lines written so far. */
+const lines = () => log.mock.calls.map(([line]) => String(line));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -282,7 +290,6 @@ describe('where the credentials go', () => {
     const foreign = 'https://hijack.example/zuvo63-web';
     const refusedLine =
       'Login script refused for a page of https://hijack.example: it is not the site this screen reached (https://site.example)';
-    const lines = () => log.mock.calls.map(([line]) => String(line));
 
     it('gives nothing to another site that the page left for during the wait, and stays on', async () => {
       const { state, controller } = created();
@@ -376,6 +383,102 @@ describe('where the credentials go', () => {
     });
   });
 
+  describe('on the way through the brand’s link service', () => {
+    const linkPage = `${linkService}/zuvo63-web`;
+    const linkLine =
+      "Login script refused for a page of https://short.test: it is the brand's link service";
+
+    it('gives a link-service page that stays the guard alone, and pins nothing', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller, linkPage);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(controller.evaluated).toEqual([fullscreenGuardScript]);
+      expect(lines()).toEqual([linkLine]);
+
+      // The site, reached after it, is the login site.
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        fullscreenGuardScript,
+        loginScript,
+      ]);
+      expect(state._isLoginScriptInjected).toBe(true);
+    });
+
+    it('pins the first site after it, so a later third site gets nothing', async () => {
+      const { state, controller } = created();
+      loadStop(state, controller, linkPage);
+      loadStop(state, controller, 'https://tracker.example/hop');
+      loadStop(state, controller, sitePage);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated.filter((script) => script !== fullscreenGuardScript)).toEqual([]);
+      expect(lines()).toEqual([
+        linkLine,
+        'Login script refused for a page of https://www.site.example: it is not the site this screen reached (https://tracker.example)',
+      ]);
+    });
+
+    it('logs in on a link-service origin the build names as the site’s', async () => {
+      const { state, controller } = created([linkService]);
+      loadStop(state, controller, linkPage);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(controller.evaluated).toEqual([
+        fullscreenGuardScript,
+        onlyAtOrigin(linkService, buildLoginScript(inputs.username, inputs.password)),
+      ]);
+    });
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['an http site its https pages', 'http://www.site.example/', 'https://www.site.example/', true],
+    ['an http site its https origins', 'http://site.example/', 'https://m.site.example/', true],
+    ['an https site no http page', 'https://www.site.example/', 'http://www.site.example/', false],
+  ])('gives %s', async (_case, first, next, logsIn) => {
+    const { state, controller } = created();
+    loadStop(state, controller, first);
+    // Left before its wait is over: the first page pins the site and logs nobody in.
+    controller.url = next;
+    await jest.advanceTimersByTimeAsync(3000);
+    loadStop(state, controller, next);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(state._isLoginScriptInjected).toBe(logsIn);
+  });
+
+  describe('when the page goes away under an evaluation', () => {
+    const gone = new PageGoneError('The page went away before the script had run');
+
+    it('ends the sequence at the guard with one line, and nothing unhandled', async () => {
+      const { state, controller, redraw } = created();
+      controller.failEvaluate = gone;
+      await expect(state._runPageScripts(controller, sitePage)).resolves.toBeUndefined();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(controller.evaluated).toEqual([fullscreenGuardScript]);
+      expect(redraw).not.toHaveBeenCalled();
+      expect(lines()).toEqual([
+        'Fullscreen guard not run: The page went away before the script had run',
+      ]);
+    });
+
+    it('ends the login with one line, and the next load stop tries again', async () => {
+      const { state, controller } = created();
+      const run = state._runPageScripts(controller, sitePage);
+      await flushPromises();
+      controller.failEvaluate = gone;
+      await jest.advanceTimersByTimeAsync(3000);
+      await expect(run).resolves.toBeUndefined();
+      expect(state._isLoginScriptInjected).toBe(false);
+      expect(lines()).toEqual([
+        'Login script not run: The page went away before the script had run',
+      ]);
+
+      controller.failEvaluate = undefined;
+      loadStop(state, controller);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(state._isLoginScriptInjected).toBe(true);
+    });
+  });
+
   describe('with the site’s origins named by the build', () => {
     const origins = ['https://www.site.example', 'https://rtp.site.example'];
 
@@ -416,7 +519,7 @@ describe('where the credentials go', () => {
 
 describe('page messages', () => {
   it('logs a message and marks a deposit, after which failures change nothing', () => {
-    const { state, controller, navigator, redraw } = created();
+    const { state, controller, navigator, redraw } = onTheSite();
     controller.post('NotifyChannel', 'DepositClicked');
     expect(state._isDepositClicked).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(1);
@@ -434,13 +537,13 @@ describe('page messages', () => {
     ['LoginFailed', 'Login gagal'],
     ['DepositButtonNotFound', 'Username / Password Salah !'],
   ])('puts a login screen in its place on %s', (name, message) => {
-    const { controller, navigator } = created();
+    const { controller, navigator } = onTheSite();
     controller.post('NotifyChannel', name);
     expect(navigator.replace).toHaveBeenCalledWith('/', { message });
   });
 
   it('replaces itself once, when two login scripts both report a failure', () => {
-    const { controller, navigator } = created();
+    const { controller, navigator } = onTheSite();
     controller.post('NotifyChannel', 'LoginFailed');
     controller.post('NotifyChannel', 'LoginFailed');
     expect(navigator.replace).toHaveBeenCalledTimes(1);
@@ -448,7 +551,7 @@ describe('page messages', () => {
   });
 
   it('ignores a message without values, with no line', () => {
-    const { state, controller, navigator, redraw } = created();
+    const { state, controller, navigator, redraw } = onTheSite();
     controller.post('NotifyChannel');
     expect(log).not.toHaveBeenCalled();
     expect(redraw).not.toHaveBeenCalled();
@@ -457,10 +560,121 @@ describe('page messages', () => {
   });
 
   it('logs a number in its text form and otherwise ignores it', () => {
-    const { controller, navigator } = created();
+    const { controller, navigator } = onTheSite();
     controller.post('NotifyChannel', 3.5, 'LoginFailed');
     expect(log).toHaveBeenCalledWith('JavaScript message received: 3.5');
     expect(navigator.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('who is heard on the page channel', () => {
+  const heard = (navigator: ReturnType<typeof fakeNavigator>) =>
+    navigator.replace.mock.calls.length > 0;
+
+  it('hears no page before the first load stop has found the login site', () => {
+    const { controller, navigator } = created();
+    controller.post('NotifyChannel', 'LoginFailed');
+    expect(heard(navigator)).toBe(false);
+    expect(lines()).toEqual([
+      'NotifyChannel message refused from a page of https://www.site.example: the screen has reached no login site yet',
+    ]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the site itself', sitePage, 'https://www.site.example', true],
+    ['another origin of the site', sitePage, 'https://m.site.example', true],
+    [
+      'a site reached over http, in https',
+      'http://www.site.example/',
+      'https://site.example',
+      true,
+    ],
+    ['another site the page was sent to', sitePage, 'https://banner.example', false],
+    ['the link service', sitePage, linkService, false],
+    ['the site in http, reached in https', sitePage, 'http://www.site.example', false],
+  ])('after the pin, hears %s or not', async (_case, pinned, from, isHeard) => {
+    const { state, controller, navigator } = created();
+    loadStop(state, controller, pinned);
+    await flushPromises();
+    controller.postFrom(from, 'NotifyChannel', 'LoginFailed');
+    expect(heard(navigator)).toBe(isHeard);
+    expect(lines()).toEqual([
+      isHeard
+        ? 'JavaScript message received: LoginFailed'
+        : expect.stringMatching(
+            new RegExp(
+              `^NotifyChannel message refused from a page of ${from.replace(/\./g, '\\.')}: `,
+            ),
+          ),
+    ]);
+  });
+
+  it('never hears the link service, not even before the site', () => {
+    const { state, controller, navigator } = created();
+    loadStop(state, controller, `${linkService}/zuvo63-web`);
+    controller.postFrom(linkService, 'NotifyChannel', 'DepositButtonNotFound');
+    expect(heard(navigator)).toBe(false);
+    expect(lines().at(-1)).toBe(
+      "NotifyChannel message refused from a page of https://short.test: it is the brand's link service",
+    );
+  });
+
+  it('with the site’s origins named, hears those from the start and no other', () => {
+    const { controller, navigator } = created(['https://www.site.example']);
+    controller.postFrom('https://m.site.example', 'NotifyChannel', 'LoginFailed');
+    expect(heard(navigator)).toBe(false);
+    controller.postFrom('https://www.site.example', 'NotifyChannel', 'LoginFailed');
+    expect(navigator.replace).toHaveBeenCalledWith('/', { message: 'Login gagal' });
+    expect(lines()).toEqual([
+      "NotifyChannel message refused from a page of https://m.site.example: it is not one of the brand's site origins",
+      'JavaScript message received: LoginFailed',
+    ]);
+  });
+
+  it('keeps a refused page’s own text out of the line', () => {
+    const { state, controller } = created();
+    loadStop(state, controller);
+    controller.postFrom('https://banner.example', 'NotifyChannel', 'DepositClicked\nforged');
+    expect(state._isDepositClicked).toBe(false);
+    expect(lines().join('\n')).not.toContain('forged');
+  });
+});
+
+describe('who is heard on the preview’s frame web view', () => {
+  /** A site screen on the preview's frame, its pages played with the bridge the server serves. */
+  function onPreviewFrame(loginOrigins: readonly string[] = []) {
+    const frame = new SiteFrame();
+    const navigator = fakeNavigator();
+    const state = new WebViewStackState(inputs, navigator, jest.fn(), loginOrigins, undefined);
+    frame.session.listen({ onCreated: state.onCreated, onLoadStop: state.onLoadStop });
+    frame.create();
+    return { frame, navigator };
+  }
+
+  it('hears the site’s page only from its first load stop on', () => {
+    const { frame, navigator } = onPreviewFrame();
+    frame.load(`${siteOrigin}/zuvo63-web`, { script: 'NotifyChannel.postMessage("LoginFailed");' });
+    frame.run();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    frame.inPage('NotifyChannel.postMessage("LoginFailed");');
+    frame.run();
+    expect(navigator.replace.mock.calls).toEqual([['/', { message: 'Login gagal' }]]);
+    expect(lines()).toEqual([
+      `NotifyChannel message refused from a page of ${siteOrigin}: the screen has reached no login site yet`,
+      'JavaScript message received: LoginFailed',
+    ]);
+  });
+
+  it('hears no page of the served site when the build names the site’s origins elsewhere', () => {
+    const { frame, navigator } = onPreviewFrame(['https://www.site.example']);
+    frame.load(`${siteOrigin}/zuvo63-web`);
+    frame.run();
+    frame.inPage('NotifyChannel.postMessage("DepositButtonNotFound");');
+    frame.run();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(lines()).toContain(
+      `NotifyChannel message refused from a page of ${siteOrigin}: it is not one of the brand's site origins`,
+    );
   });
 });
 
@@ -560,7 +774,7 @@ describe('back request', () => {
   });
 
   it('asks nothing when the screen has been replaced while the history check was under way', async () => {
-    const { state, controller, navigator } = created();
+    const { state, controller, navigator } = onTheSite();
     const answer = deferred<boolean>();
     controller.canGoBackAnswer = answer;
     const dialog = withDialogAnswer(state, true);
@@ -579,7 +793,7 @@ describe('back request', () => {
     ],
     ['the screen is taken down', (s) => s.dispose()],
   ])('closes its shown dialog without an answer when %s', async (_case, leave) => {
-    const { state, controller, navigator } = created();
+    const { state, controller, navigator } = onTheSite();
     const asked = jest.spyOn(state, '_showExitConfirmationDialog');
     state.onBackRequest();
     await flushPromises();
@@ -613,7 +827,7 @@ describe('back request', () => {
   });
 
   it('does not pop once the screen has been replaced while the dialog was shown', async () => {
-    const { state, controller, navigator } = created();
+    const { state, controller, navigator } = onTheSite();
     const answer = deferred<boolean>();
     jest.spyOn(state, '_showExitConfirmationDialog').mockReturnValue(answer.promise);
     state.onBackRequest();
@@ -626,7 +840,7 @@ describe('back request', () => {
   });
 
   it('can still be left by "Ya" when a replace has not taken it off the stack', async () => {
-    const { state, controller, navigator } = created();
+    const { state, controller, navigator } = onTheSite();
     navigator.replace.mockReturnValue(false);
     controller.post('NotifyChannel', 'LoginFailed');
     jest.spyOn(state, '_showExitConfirmationDialog').mockResolvedValue(true);

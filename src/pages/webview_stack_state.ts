@@ -1,9 +1,10 @@
-import { siteOrigins } from '../config';
+import { linkServiceOrigin, siteOrigins } from '../config';
 import { delay } from '../lib/delay';
+import { originOf } from '../lib/origin';
 import { log } from '../log';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
-import { originOf } from '../platform/web_view/web_view_origin';
+import { PageGoneError } from '../platform/web_view/page_gone';
 import { PageScriptError } from '../platform/web_view/web_view_protocol';
 import { showDialog } from '../ui/dialog';
 
@@ -37,8 +38,10 @@ export class WebViewStackState {
     private readonly _redraw: () => void,
     /** The only origins that may get the credentials; empty: the site the screen reaches. */
     loginOrigins: readonly string[] = siteOrigins,
+    /** Whose pages are on the way to the site, never the site; undefined: none of the site's own. */
+    linkService: string | undefined = linkServiceOrigin,
   ) {
-    this._loginSite = new LoginSite(loginOrigins);
+    this._loginSite = new LoginSite(loginOrigins, linkService);
   }
 
   readonly onCreated = (controller: WebViewController): void => {
@@ -82,7 +85,7 @@ export class WebViewStackState {
       await controller.evaluateJavascript(fullscreenGuardScript);
     } catch (error) {
       if (this._hasLeft) return;
-      log(scriptFailedLine('Fullscreen guard script', error));
+      log(evaluationFailedLine('Fullscreen guard', error));
       // A page whose own code refused the guard (a fullscreen operation it made read-only)
       // is still the site to log in to; a page that went away has a load stop of its own.
       if (!(error instanceof PageScriptError)) return;
@@ -102,7 +105,7 @@ export class WebViewStackState {
     } catch (error) {
       // The page changed between the check and the evaluation, and refused the script.
       if (error instanceof Error && error.message === loginOriginRefused) return;
-      if (!this._hasLeft) log(scriptFailedLine('Login script', error));
+      if (!this._hasLeft) log(evaluationFailedLine('Login script', error));
       return;
     }
     if (this._hasLeft) return;
@@ -110,7 +113,13 @@ export class WebViewStackState {
     this._redraw();
   }
 
-  readonly _onPageMessage = (values: unknown[]): void => {
+  /** Only the login site speaks: any other page's word, a banner's or a redirect's, is refused. */
+  readonly _onPageMessage = (values: unknown[], origin: string): void => {
+    const refusal = this._loginSite.messageRefusal(origin);
+    if (refusal !== undefined) {
+      log(refusal);
+      return;
+    }
     const { line, effect } = readPageMessage(values, this._isDepositClicked);
     if (line !== undefined) log(line);
     if (effect.kind === 'depositClicked') {
@@ -188,6 +197,19 @@ export class WebViewStackState {
     if (this._hasLeft) return;
     if (navigate()) this._markLeft();
   }
+}
+
+/**
+ * The console line of a failed evaluation. A page that went away first, as a redirect or a
+ * meta refresh makes it do, is no fault: the script was not run, and the page that came has a
+ * load stop of its own. Anything else failed, in words the page may have chosen, so escaped.
+ */
+function evaluationFailedLine(script: 'Fullscreen guard' | 'Login script', error: unknown): string {
+  if (error instanceof PageGoneError) return `${script} not run: ${error.message}`;
+  return scriptFailedLine(
+    script === 'Fullscreen guard' ? 'Fullscreen guard script' : script,
+    error,
+  );
 }
 
 export class _WebPageState {

@@ -11,8 +11,11 @@ export interface WebViewController {
    * with the page's text) or the page goes away first.
    */
   evaluateJavascript(source: string): Promise<void>;
-  /** A page-global object `name` with `postMessage(...values)` delivers `values` to `handler`. */
-  addJavaScriptHandler(name: string, handler: (values: unknown[]) => void): void;
+  /**
+   * A page-global object `name` with `postMessage(...values)` delivers `values` to `handler`,
+   * with the origin of the page that posted, as the web view tells it.
+   */
+  addJavaScriptHandler(name: string, handler: (values: unknown[], origin: string) => void): void;
   /**
    * The address of the page the main frame shows now, as far as the app can know it;
    * undefined when the web view cannot tell.

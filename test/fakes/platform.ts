@@ -1,5 +1,6 @@
 import NativeFirebaseError from '@react-native-firebase/app/dist/module/internal/NativeFirebaseError';
 
+import { originOf } from '../../src/lib/origin';
 import { bindService, resetPlatform } from '../../src/platform/registry';
 import type {
   AuthorizationStatus,
@@ -320,7 +321,7 @@ class FakeLocalNotifications implements LocalNotificationService {
 /** A web view controller whose page the test plays: evaluations, history and page messages. */
 export class FakeWebViewController implements WebViewController {
   readonly evaluated: string[] = [];
-  readonly handlers = new Map<string, (values: unknown[]) => void>();
+  readonly handlers = new Map<string, (values: unknown[], origin: string) => void>();
   historyBack = 0;
   goBackCalls = 0;
   /** What the main frame shows; a test moves it with a load event or by hand. */
@@ -351,16 +352,20 @@ export class FakeWebViewController implements WebViewController {
       await held.promise;
     }
   }
-  addJavaScriptHandler(name: string, handler: (values: unknown[]) => void) {
+  addJavaScriptHandler(name: string, handler: (values: unknown[], origin: string) => void) {
     this._log?.record('webView', 'addJavaScriptHandler', name);
     this.handlers.set(name, handler);
   }
   mainFrameUrl() {
     return this.url;
   }
-  /** What a page script's `name.postMessage(...values)` does. */
+  /** What a page script's `name.postMessage(...values)` does in the page the main frame shows. */
   post(name: string, ...values: unknown[]) {
-    this.handlers.get(name)?.(values);
+    this.postFrom(originOf(this.url ?? ''), name, ...values);
+  }
+  /** The same from a page of `origin`. */
+  postFrom(origin: string, name: string, ...values: unknown[]) {
+    this.handlers.get(name)?.(values, origin);
   }
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
+import { PageGoneError } from './page_gone';
 import { type Envelope, PageScriptError } from './web_view_protocol';
 
 /** How long an evaluation may go without a word from the page before it counts as failed. */
@@ -25,7 +26,13 @@ export class PendingEvaluations {
     const token = randomUUID();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => this.settle(token, new Error('The page did not report the script as run')),
+        () =>
+          this.settle(
+            token,
+            this._byToken.get(token)?.navigatedSince
+              ? new PageGoneError('The page went away before it reported the script as run')
+              : new Error('The page did not report the script as run'),
+          ),
         evaluationTimeoutMs,
       );
       this._byToken.set(token, { resolve, reject, timer, navigatedSince: false });
@@ -59,17 +66,16 @@ export class PendingEvaluations {
       case 'probe':
         this.settle(
           envelope.token,
-          new Error(
-            this._byToken.get(envelope.token)?.navigatedSince
-              ? 'The page went away before the script had run'
-              : 'The script could not be parsed',
-          ),
+          this._byToken.get(envelope.token)?.navigatedSince
+            ? new PageGoneError('The page went away before the script had run')
+            : new Error('The script could not be parsed'),
         );
     }
   }
 
+  /** Ends every evaluation waiting now: their page, or the web view, has gone. */
   failAll(reason: string): void {
-    for (const token of [...this._byToken.keys()]) this.settle(token, new Error(reason));
+    for (const token of [...this._byToken.keys()]) this.settle(token, new PageGoneError(reason));
   }
 
   /** Notes a navigation of the main frame for every evaluation waiting now; gives their tokens. */

@@ -309,7 +309,7 @@ describe('the Android web view element across navigations', () => {
         site.frame.run('NotifyChannel.postMessage("LoginFailed");');
         site.frame.deliver();
       });
-      expect(site.handler).toHaveBeenCalledWith(['LoginFailed']);
+      expect(site.handler).toHaveBeenCalledWith(['LoginFailed'], 'https://site.example');
     },
   );
 

@@ -197,7 +197,7 @@ describe('evaluateJavascript', () => {
       await expect(outcome(evaluation)).resolves.toBe('resolved');
       page.run('NotifyChannel.postMessage("LoginFailed");');
       page.deliver(session);
-      expect(handler).toHaveBeenCalledWith(['LoginFailed']);
+      expect(handler).toHaveBeenCalledWith(['LoginFailed'], siteOrigin);
     },
   );
 
@@ -245,7 +245,10 @@ describe('addJavaScriptHandler', () => {
     page.run('NotifyChannel.postMessage("LoginFailed", 2, { a: [true, null] });');
     page.run('NotifyChannel.postMessage();');
     page.deliver(session);
-    expect(handler.mock.calls).toEqual([[['LoginFailed', 2, { a: [true, null] }]], [[]]]);
+    expect(handler.mock.calls).toEqual([
+      [['LoginFailed', 2, { a: [true, null] }], siteOrigin],
+      [[], siteOrigin],
+    ]);
   });
 
   it('makes the object appear at once in a page that has loaded already', () => {
@@ -308,7 +311,7 @@ describe('addJavaScriptHandler', () => {
     page.deliver(session, siteOrigin);
     page.run('NotifyChannel.postMessage("from the new origin");');
     page.deliver(session, 'https://www.site.example');
-    expect(handler.mock.calls).toEqual([[['from the new origin']]]);
+    expect(handler.mock.calls).toEqual([[['from the new origin'], 'https://www.site.example']]);
   });
 
   it.each([

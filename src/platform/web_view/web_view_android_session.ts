@@ -1,8 +1,9 @@
+import { originOf } from '../../lib/origin';
 import type { WebViewController, WebViewElementListeners } from '../types';
 
+import { PageGoneError } from './page_gone';
 import { PendingEvaluations } from './pending_evaluations';
-import { JavaScriptHandlers } from './web_view_handlers';
-import { originOf } from './web_view_origin';
+import { type JavaScriptHandler, JavaScriptHandlers } from './web_view_handlers';
 import {
   evaluationScript,
   handlerObjectsScript,
@@ -110,7 +111,7 @@ export class AndroidWebViewSession {
         // as no other, so its messages never pass for the main frame's, not even while that
         // is opaque too. Completions are not at stake: they carry their script's own token.
         if (origin === 'null') return;
-        this._handlers.deliver(envelope.name, envelope.values);
+        this._handlers.deliver(envelope.name, envelope.values, origin);
         return;
       default:
         this._pending.report(envelope);
@@ -124,14 +125,14 @@ export class AndroidWebViewSession {
 
   private _evaluate(source: string): Promise<void> {
     const view = this._view;
-    if (!view) return Promise.reject(new Error('The web view is gone'));
+    if (!view) return Promise.reject(new PageGoneError('The web view is gone'));
     return this._pending.start((token) => {
       view.injectJavaScript(evaluationScript(source, token));
       view.injectJavaScript(probeScript(token));
     });
   }
 
-  private _addHandler(name: string, handler: (values: unknown[]) => void): void {
+  private _addHandler(name: string, handler: JavaScriptHandler): void {
     this._handlers.set(name, handler);
     this._injectHandlerObjects();
     // Best effort: the library runs it as a page starts, before or after its document exists.

@@ -100,7 +100,10 @@ describe('the preview’s frame web view', () => {
     frame.run();
     frame.inPage('OtherChannel.postMessage("next page");');
     frame.run();
-    expect(other.mock.calls).toEqual([[['now']], [['next page']]]);
+    expect(other.mock.calls).toEqual([
+      [['now'], siteOrigin],
+      [['next page'], siteOrigin],
+    ]);
   });
 
   describe('page values, as on Android', () => {

@@ -1,11 +1,12 @@
 import { randomUUID } from 'expo-crypto';
 
+import { originOf } from '../../lib/origin';
 import type { WebViewController, WebViewElementListeners } from '../types';
 
 import type { AppCommand, PageReport } from './frame_bridge';
+import { PageGoneError } from './page_gone';
 import { PendingEvaluations } from './pending_evaluations';
 import { JavaScriptHandlers } from './web_view_handlers';
-import { originOf } from './web_view_origin';
 import {
   evaluationScript,
   handlerObjectsScript,
@@ -139,10 +140,11 @@ export class FrameWebViewSession {
     if (!frameWindow || event.source !== frameWindow || siteOrigin === undefined) return;
     if (event.origin !== siteOrigin) return;
     const report = readPageReport(event.data, siteOrigin);
-    if (report) this._read(report);
+    if (report) this._read(report, event.origin);
   };
 
-  private _read(report: PageReport): void {
+  /** `origin`: the page's, the site's, as the browser gave it with the report. */
+  private _read(report: PageReport, origin: string): void {
     switch (report.appWebViewFrame) {
       case 'start':
         this._page = { url: report.url, canGoBack: report.canGoBack };
@@ -161,18 +163,19 @@ export class FrameWebViewSession {
         return;
       }
       case 'post':
-        this._post(report.data);
+        this._post(report.data, origin);
     }
   }
 
   /** What the page posted on its bridge, read as Android's session reads it. */
-  private _post(data: string): void {
+  private _post(data: string, origin: string): void {
     const envelope = parseEnvelope(data);
     if (!envelope) return;
     // A page that is left fails its evaluations at once, so a probe that comes first here
     // means a script that could not be parsed.
-    if (envelope.kind === 'message') this._handlers.deliver(envelope.name, envelope.values);
-    else this._pending.report(envelope);
+    if (envelope.kind === 'message') {
+      this._handlers.deliver(envelope.name, envelope.values, origin);
+    } else this._pending.report(envelope);
   }
 
   private _reportLoadStart(url: string): void {
@@ -215,7 +218,7 @@ export class FrameWebViewSession {
   }
 
   private _evaluate(source: string): Promise<void> {
-    if (!this._frame) return Promise.reject(new Error('The web view is gone'));
+    if (!this._frame) return Promise.reject(new PageGoneError('The web view is gone'));
     if (!this._page) return Promise.reject(new Error(notScriptableText));
     return this._pending.start((token) => {
       this._inject(evaluationScript(source, token));

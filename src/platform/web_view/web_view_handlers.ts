@@ -1,4 +1,4 @@
-export type JavaScriptHandler = (values: unknown[]) => void;
+export type JavaScriptHandler = (values: unknown[], origin: string) => void;
 
 /** The page message handlers of one web view, by the name of their page-global object. */
 export class JavaScriptHandlers {
@@ -12,8 +12,8 @@ export class JavaScriptHandlers {
     return [...this._byName.keys()];
   }
 
-  /** A message for a name without a handler reaches nothing. */
-  deliver(name: string, values: unknown[]): void {
-    this._byName.get(name)?.(values);
+  /** A message for a name without a handler reaches nothing; `origin`: the page that posted it. */
+  deliver(name: string, values: unknown[], origin: string): void {
+    this._byName.get(name)?.(values, origin);
   }
 }

@@ -1,4 +1,4 @@
-import { originOf } from './web_view_origin';
+import { originOf } from './origin';
 
 describe('originOf', () => {
   it.each([
