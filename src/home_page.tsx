@@ -112,9 +112,10 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
       <View style={styles.body}>
         <Image
           source={imageSource('bg')}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           resizeMode="cover"
           aria-hidden
+          testID="login-background"
         />
         <ScrollView
           // The window reaches under the navigation bar: the column's last gap ends above it.
@@ -214,6 +215,8 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
+  // The browser's image sizes itself from the file (720 wide) unless told otherwise.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 350, height: 300 },
   form: { alignSelf: 'stretch', marginTop: 16, marginHorizontal: 24, gap: 12 },
