@@ -232,9 +232,14 @@ describe('the login road on the demo site', () => {
     await frame.click('#fullscreen');
     await frame.getByText('Ditolak: Fullscreen request blocked by app').waitFor();
     expect(lines).toContain('Fullscreen request blocked');
+    // The page shows its text at once; its message reaches the app a task later.
+    const deposited = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'JavaScript message received: DepositClicked',
+      timeout: 5000,
+    });
     await frame.click('#deposit');
     await frame.getByText('Deposit dibuka').waitFor();
-    expect(lines).toContain('JavaScript message received: DepositClicked');
+    await deposited;
     expect(await storedCredentials(page)).toEqual([]);
     expect(await field(page, 'username-field').inputValue()).toBe('');
   });
