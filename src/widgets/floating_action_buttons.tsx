@@ -113,22 +113,20 @@ export class MyFloatingActionButtonsState {
   }
 
   /**
-   * Moves the menu without a render, which would draw it a frame late; only an entry that
-   * comes into the area or leaves it, which a render adds or takes away, costs one.
+   * Draws the menu where it now stands, without a render, which would draw it a frame late;
+   * only an entry that comes into the area or leaves it since `before`, which a render adds or
+   * takes away, costs one.
    */
-  private _move(change: () => void): void {
-    const before = this.placement();
-    change();
+  private _moved(before: MenuPlacement): void {
     const after = this.placement();
     this._writePlace(after);
-    const shown = (placement: MenuPlacement) => placement.entryRises.map((rise) => rise !== null);
-    if (this._isMenuOpen && String(shown(before)) !== String(shown(after))) this._redraw();
+    if (this._isMenuOpen && !sameEntriesShown(before, after)) this._redraw();
   }
 
   _onLayout(height: number): void {
-    this._move(() => {
-      this._availableHeight = height;
-    });
+    const before = this.placement();
+    this._availableHeight = height;
+    this._moved(before);
   }
 
   /**
@@ -136,10 +134,9 @@ export class MyFloatingActionButtonsState {
    * from where the button is drawn, which an offset stored in a taller area is not.
    */
   _onVerticalDragUpdate(deltaY: number): void {
-    this._move(() => {
-      const drawn = this.placement().mainButtonBottom;
-      this._menuOffset = draggedOffset(drawn - deltaY, this._availableHeight);
-    });
+    const before = this.placement();
+    this._menuOffset = draggedOffset(before.mainButtonBottom - deltaY, this._availableHeight);
+    this._moved(before);
     void this._saveState();
   }
 
@@ -160,6 +157,10 @@ export class MyFloatingActionButtonsState {
   placement(): MenuPlacement {
     return menuPlacement(this._menuOffset, this._availableHeight, this._entryLabels.length);
   }
+}
+
+function sameEntriesShown(a: MenuPlacement, b: MenuPlacement): boolean {
+  return a.entryRises.every((rise, index) => (rise === null) === (b.entryRises[index] === null));
 }
 
 function RoundImage({ image }: { image: ImageName }) {
