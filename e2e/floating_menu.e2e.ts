@@ -99,6 +99,17 @@ async function waitForStored(page: Page, key: string, value: string): Promise<vo
   });
 }
 
+/** Stores the menu open at `offset`, for the next site screen to read when its menu is made. */
+async function storeOpenMenu(page: Page, offset: number): Promise<void> {
+  await page.evaluate(
+    ({ keys, value }) => {
+      localStorage.setItem(keys.isExpanded, 'true');
+      localStorage.setItem(keys.verticalOffset, String(value));
+    },
+    { keys: storedMenu, value: offset },
+  );
+}
+
 const pexa41 = (page: Page) => page.getByRole('button', { name: 'Pexa41', exact: true });
 
 describe('the floating shortcut menu', () => {
@@ -140,10 +151,7 @@ describe('the floating shortcut menu', () => {
     const { page } = session;
     await openApp(page);
     // Stored before the menu exists: it reads the store once, when it is created.
-    await page.evaluate((keys) => {
-      localStorage.setItem(keys.isExpanded, 'true');
-      localStorage.setItem(keys.verticalOffset, '200');
-    }, storedMenu);
+    await storeOpenMenu(page, 200);
     await logInToSite(page);
     await pexa41(page).waitFor({ timeout: 10_000 });
     const mainButtonBottom = () => bottomEdge(page.getByTestId('menu-main-button'));
@@ -298,10 +306,7 @@ describe.each<[string, Viewport]>([
   it('draws its entries on the screen, clear of the button and of each other, each taking a tap, at every offset from 50 to H − 100', async () => {
     const { page } = session;
     await openApp(page);
-    await page.evaluate((keys) => {
-      localStorage.setItem(keys.isExpanded, 'true');
-      localStorage.setItem(keys.verticalOffset, '50');
-    }, storedMenu);
+    await storeOpenMenu(page, 50);
     await logInToSite(page);
     await pexa41(page).waitFor();
 
@@ -330,13 +335,7 @@ describe('a tap on an entry beside the main button', () => {
   ])('opens "%s" at offset %i', async (label, offset, path, heading) => {
     const { page } = session;
     await openApp(page);
-    await page.evaluate(
-      ({ keys, value }) => {
-        localStorage.setItem(keys.isExpanded, 'true');
-        localStorage.setItem(keys.verticalOffset, String(value));
-      },
-      { keys: storedMenu, value: offset },
-    );
+    await storeOpenMenu(page, offset);
     await logInToSite(page);
     const entry = page.getByRole('button', { name: label, exact: true });
     await entry.waitFor();

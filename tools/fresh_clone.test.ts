@@ -7,9 +7,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePorts } from '../test/free_ports';
 
 const root = path.resolve(__dirname, '..');
 
@@ -43,21 +44,6 @@ function get(url: string): Promise<{ status: number; body: string }> {
       })
       .on('error', reject);
   });
-}
-
-/** Two ports that were free a moment ago. */
-async function freePorts(): Promise<[number, number]> {
-  const servers = [net.createServer(), net.createServer()];
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve) =>
-          server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-        ),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return [ports[0]!, ports[1]!];
 }
 
 /** Whether any process of the group `id` leads is left. */
@@ -95,7 +81,7 @@ describe('a fresh clone', () => {
   it(
     'serves the preview on `npm start` alone, having installed the locked dependencies first',
     async () => {
-      const [appPort, sitePort] = await freePorts();
+      const [appPort = 0, sitePort = 0] = await freePorts(2);
       const started = spawn('npm', ['start'], {
         cwd: clone,
         detached: true,
