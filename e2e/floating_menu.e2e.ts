@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { type BrowserContext, errors, type Frame, type Page } from 'playwright-core';
 
 import { brand } from '../brand.config';
 import demoBrand from '../preview/demo_brand';
@@ -99,6 +99,17 @@ async function waitForStored(page: Page, key: string, value: string): Promise<vo
   });
 }
 
+/** Stores the menu open at `offset`, for the next site screen to read when its menu is made. */
+async function storeOpenMenu(page: Page, offset: number): Promise<void> {
+  await page.evaluate(
+    ({ keys, value }) => {
+      localStorage.setItem(keys.isExpanded, 'true');
+      localStorage.setItem(keys.verticalOffset, String(value));
+    },
+    { keys: storedMenu, value: offset },
+  );
+}
+
 const pexa41 = (page: Page) => page.getByRole('button', { name: 'Pexa41', exact: true });
 
 describe('the floating shortcut menu', () => {
@@ -140,10 +151,7 @@ describe('the floating shortcut menu', () => {
     const { page } = session;
     await openApp(page);
     // Stored before the menu exists: it reads the store once, when it is created.
-    await page.evaluate((keys) => {
-      localStorage.setItem(keys.isExpanded, 'true');
-      localStorage.setItem(keys.verticalOffset, '200');
-    }, storedMenu);
+    await storeOpenMenu(page, 200);
     await logInToSite(page);
     await pexa41(page).waitFor({ timeout: 10_000 });
     const mainButtonBottom = () => bottomEdge(page.getByTestId('menu-main-button'));
@@ -185,53 +193,211 @@ describe('the floating shortcut menu', () => {
   });
 });
 
-/** An entry's round button and the main button, as drawn: top and bottom edges in the page. */
-async function verticalEdges(locator: ReturnType<Page['locator']>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return { top: box.y, bottom: box.y + box.height };
+/** The menu's area: the window less the thin top bar's 5. */
+const areaTop = 5;
+
+/** Moves the main button to `offset` by a drag from where it is drawn, and checks it got there. */
+async function dragMainButtonTo(page: Page, offset: number, viewport: Viewport): Promise<void> {
+  const box = await page.getByTestId('menu-main-button').boundingBox();
+  if (!box) throw new Error('the main button is not drawn');
+  const from = viewport.height - (box.y + box.height);
+  if (from === offset) return;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + from - offset, { steps: 2 });
+  await page.mouse.up();
+  await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(
+    viewport.height - offset,
+  );
 }
 
-describe.each([
-  ['portrait', phoneViewport],
-  ['landscape', { width: phoneViewport.height, height: phoneViewport.width }],
-])("the open menu's entries in %s", (_, viewport) => {
+type Viewport = { width: number; height: number };
+
+/** What the page shows of the open menu: the entries drawn, and anything wrong with them. */
+interface MenuCheck {
+  drawn: string[];
+  faults: string[];
+}
+
+/**
+ * Runs in the page. Each entry drawn must lie inside the menu's area, overlap neither the main
+ * button nor another entry, and take a tap at its round button's centre (the browser's own hit
+ * test); the main button must take one at its centre too. With `settled`, gives false for a
+ * menu with faults, for waitForFunction to try again. (No spread or other syntax that the
+ * test's transform turns into helpers: the function is sent to the page as its source.)
+ */
+function checkMenu(arg: { top: number; labels: string[]; settled: boolean }): MenuCheck | false {
+  const rect = (element: Element) => element.getBoundingClientRect();
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const reaches = (target: Element) => {
+    const box = rect(target);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && target.contains(hit);
+  };
+  const faults: string[] = [];
+  const main = document.querySelector('[data-testid=menu-main-button]');
+  const rows = Array.from(document.querySelectorAll('[data-testid^=menu-entry-]'));
+  const drawn = rows.map(
+    (row) => row.querySelector('[role=button]')?.getAttribute('aria-label') ?? '?',
+  );
+  if (!main) faults.push('no main button');
+  else if (!reaches(main)) faults.push('a tap on the main button misses it');
+  rows.forEach((row, i) => {
+    const label = drawn[i];
+    const box = rect(row);
+    if (box.top < arg.top || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
+      faults.push(`${label} is off the screen (${box.top} to ${box.bottom})`);
+    }
+    if (main && overlap(box, rect(main))) faults.push(`${label} overlaps the main button`);
+    rows.forEach((other, j) => {
+      if (j > i && overlap(box, rect(other))) faults.push(`${label} overlaps ${drawn[j]}`);
+    });
+    const button = row.querySelector('[role=button]');
+    if (!button || !reaches(button)) faults.push(`a tap on ${label} misses it`);
+  });
+  // In the brand's order in the page, whichever side of the button each is drawn on.
+  const inOrder = arg.labels.filter((label) => drawn.indexOf(label) >= 0);
+  if (drawn.join() !== inOrder.join()) faults.push(`drawn out of order: ${drawn.join(', ')}`);
+  if (arg.settled && faults.length > 0) return false;
+  return { drawn, faults };
+}
+
+/**
+ * The menu as the page shows it once it is settled: an entry that comes into the area or
+ * leaves it does so in a render just after the drag moved the rest, so this waits, briefly,
+ * for a state without faults, and reports the one it finds when none comes.
+ */
+async function settledMenu(page: Page, labels: string[]): Promise<MenuCheck> {
+  const arg = { top: areaTop, labels };
+  try {
+    const handle = await page.waitForFunction(
+      checkMenu,
+      { ...arg, settled: true },
+      { timeout: 2000 },
+    );
+    return (await handle.jsonValue()) as MenuCheck;
+  } catch (error) {
+    if (!(error instanceof errors.TimeoutError)) throw error;
+    return (await page.evaluate(checkMenu, { ...arg, settled: false })) as MenuCheck;
+  }
+}
+
+/** Every tenth offset from 50 to H − 100, and H − 100 itself. */
+function tableOffsets(viewport: Viewport): number[] {
+  const highest = viewport.height - areaTop - 100;
+  const offsets = [];
+  for (let offset = 50; offset < highest; offset += 10) offsets.push(offset);
+  return [...offsets, highest];
+}
+
+describe.each<[string, Viewport]>([
+  ['360 × 640', phoneViewport],
+  ['412 × 915', { width: 412, height: 915 }],
+  ['640 × 360', { width: 640, height: 360 }],
+])('the open menu at %s', (_, viewport) => {
   const session = useBrowser(viewport);
   const labels = brand.menuEntries.map((entry) => entry.label);
-  /** The menu's area: the window less the thin top bar's 5. */
-  const areaTop = 5;
-  const area = viewport.height - areaTop;
-  const columnHeight = (labels.length - 1) * 70 + 54;
+  /** Tall enough to show the six at every offset (see the menu's layout). */
+  const holdsAll = viewport.height - areaTop >= 573;
 
-  it.each([50, 131, 300, 535])('at the stored offset %i', async (offset) => {
+  it('draws its entries on the screen, clear of the button and of each other, each taking a tap, at every offset from 50 to H − 100', async () => {
     const { page } = session;
     await openApp(page);
-    await page.evaluate(
-      ({ keys, value }) => {
-        localStorage.setItem(keys.isExpanded, 'true');
-        localStorage.setItem(keys.verticalOffset, String(value));
-      },
-      { keys: storedMenu, value: offset },
-    );
+    await storeOpenMenu(page, 50);
     await logInToSite(page);
     await pexa41(page).waitFor();
-    // Where the offset puts it, whatever the entries do.
-    const main = await verticalEdges(page.getByTestId('menu-main-button'));
-    expect(main.bottom).toBe(viewport.height - offset);
 
-    const entries: { top: number; bottom: number }[] = [];
-    for (const label of labels)
-      entries.push(await verticalEdges(page.getByRole('button', { name: label, exact: true })));
-    // In order, entry 0 lowest, each 70 above the one before.
-    expect(entries.slice(1).map((entry, i) => (entries[i]?.bottom ?? NaN) - entry.bottom)).toEqual(
-      labels.slice(1).map(() => 70),
+    const table: { offset: number; drawn: string[]; faults: string[] }[] = [];
+    for (const offset of tableOffsets(viewport)) {
+      await dragMainButtonTo(page, offset, viewport);
+      table.push({ offset, ...(await settledMenu(page, labels)) });
+    }
+    expect(table.filter((row) => row.faults.length > 0)).toEqual([]);
+    if (holdsAll) {
+      expect(table.filter((row) => row.drawn.length < labels.length)).toEqual([]);
+    } else {
+      // Too low for six: some at each offset, and each of them at some offset.
+      expect(table.filter((row) => row.drawn.length < 2)).toEqual([]);
+      expect(new Set(table.flatMap((row) => row.drawn))).toEqual(new Set(labels));
+    }
+  });
+});
+
+describe('a tap on an entry beside the main button', () => {
+  const session = useBrowser();
+
+  it.each([
+    ['Pexa41', 250, '/pexa41-web', 'Pexa41'],
+    ['Events', 350, '/rtp-pexa41', 'RTP LIVE'],
+  ])('opens "%s" at offset %i', async (label, offset, path, heading) => {
+    const { page } = session;
+    await openApp(page);
+    await storeOpenMenu(page, offset);
+    await logInToSite(page);
+    const entry = page.getByRole('button', { name: label, exact: true });
+    await entry.waitFor();
+    const box = await entry.boundingBox();
+    if (!box) throw new Error(`${label} is not drawn`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const brandPage = page.frameLocator(`iframe[src$="${path}"]`);
+    await brandPage.getByRole('heading', { name: heading }).waitFor();
+  });
+});
+
+describe('the main button in a window made lower', () => {
+  const session = useBrowser();
+  const landscape = { width: phoneViewport.height, height: phoneViewport.width };
+
+  /** The main button's box inside the window, and a tap at its centre reaching it. */
+  async function mainButtonInReach(page: Page) {
+    return page.evaluate(() => {
+      const main = document.querySelector('[data-testid=menu-main-button]');
+      if (!main) return 'not drawn';
+      const box = main.getBoundingClientRect();
+      if (box.top < 0 || box.bottom > innerHeight)
+        return `off the screen (${box.top} to ${box.bottom})`;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit && main.contains(hit) ? 'in reach' : 'covered';
+    });
+  }
+
+  it('stays on the screen, and can be dragged, when the menu was raised to the top at 360 × 640', async () => {
+    const { page } = session;
+    await openApp(page);
+    await logInToSite(page);
+    await dragMainButton(page, -phoneViewport.height);
+    await waitForStored(page, storedMenu.verticalOffset, '535');
+
+    // Turned while the site screen is shown: drawn at the top of the lower window's range.
+    await page.setViewportSize(landscape);
+    await page.waitForFunction(
+      (bottom) =>
+        document.querySelector('[data-testid=menu-main-button]')?.getBoundingClientRect().bottom ===
+        bottom,
+      landscape.height - 255,
     );
-    const inside = entries.filter(
-      (entry) => entry.top >= areaTop && entry.bottom <= viewport.height,
+    await expect(mainButtonInReach(page)).resolves.toBe('in reach');
+
+    // A new site screen in the lower window takes the stored 535.
+    await page.reload();
+    await page.getByText('MASUK', { exact: true }).waitFor();
+    await logInToSite(page);
+    await expect(storedPreferences(page)).resolves.toMatchObject({
+      [storedMenu.verticalOffset]: '535',
+    });
+    await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(
+      landscape.height - 255,
     );
-    // All six where the area can hold the column; else as many as it can, from entry 0 up.
-    const fit = columnHeight <= area ? labels.length : Math.floor((area - 54) / 70) + 1;
-    expect(inside).toEqual(entries.slice(0, fit));
+    await expect(mainButtonInReach(page)).resolves.toBe('in reach');
+
+    await dragMainButton(page, 50);
+    await waitForStored(page, storedMenu.verticalOffset, '205');
+    await expect(bottomEdge(page.getByTestId('menu-main-button'))).resolves.toBe(
+      landscape.height - 205,
+    );
   });
 });
 

@@ -62,6 +62,14 @@ describe('the preview page', () => {
     }
   });
 
+  it('names the demo account in the panel', async () => {
+    await openPreview(session.page);
+    const account = session.page.locator('#demo-account');
+    await expect(account.locator('.account').innerText()).resolves.toBe(
+      "Log in with username demo and password demo123: the demo site's own account. Any other login fails, as on the site.",
+    );
+  });
+
   it("shows the app's log lines in the panel, newest last, and nothing else of its console", async () => {
     const frame = await openPreview(session.page);
     await frame.evaluate(() => console.log('a line written past the log'));
@@ -263,6 +271,20 @@ describe('the app alone at /app/', () => {
   });
 });
 
+describe('the app alone in a wide window', () => {
+  const session = useBrowser({ width: 1280, height: 800 });
+
+  it('draws the login screen’s background over the whole window below the thin top bar', async () => {
+    await openApp(session.page);
+    await expect(session.page.getByTestId('login-background').boundingBox()).resolves.toEqual({
+      x: 0,
+      y: 5,
+      width: 1280,
+      height: 795,
+    });
+  });
+});
+
 describe('the preview server', () => {
   it.each<['app' | 'site', string, number]>([
     ['app', '/', 200],
@@ -277,8 +299,9 @@ describe('the preview server', () => {
     ['app', '/_preview/../server.js', 404],
     ['site', '/zuvo63-web', 200],
     ['site', '/zuvo63-web.html', 200],
+    // The site's own start page, which npm start names.
+    ['site', '/', 200],
     // Nor the app nor its panel on the site's.
-    ['site', '/', 404],
     ['site', '/app/', 404],
     ['site', '/_preview/panel.js', 404],
     ['site', '/no-such-page', 404],

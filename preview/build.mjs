@@ -20,11 +20,16 @@ const buildEnvironment = {
 };
 
 /**
+ * Runs a tool of node_modules; one that is not installed fails rather than being fetched.
  * @param {string[]} args
  * @param {import('node:child_process').StdioOptions} stdio
  */
 function npx(args, stdio) {
-  const result = spawnSync('npx', args, { cwd: root, stdio, env: buildEnvironment });
+  const result = spawnSync('npx', ['--no-install', ...args], {
+    cwd: root,
+    stdio,
+    env: buildEnvironment,
+  });
   if (result.status !== 0) {
     throw new Error(`npx ${args.join(' ')} failed (exit code ${result.status ?? result.signal}).`);
   }

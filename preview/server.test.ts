@@ -10,6 +10,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import vm from 'node:vm';
 
+import { freePorts, freePortWithAnother } from '../test/free_ports';
+
 import { atDocumentStart, createPreviewServer, listen, openServedFile, stop } from './server';
 
 const anyPorts = { app: 0, site: 0 };
@@ -606,32 +608,73 @@ describe('the demo site folder', () => {
 
   it('is served by npm start when it is a folder, on two origins, until SIGTERM', async () => {
     const [app, site] = await freePorts(2);
-    const child = spawn(process.execPath, [startScript, '--no-build', '--site', 'site'], {
-      cwd: base,
-      env: { ...process.env, PORT: String(app), SITE_PORT: String(site), PREVIEW_SITE_DIR: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const started = await startPreview(['--site', 'site'], {
+      PORT: String(app),
+      SITE_PORT: String(site),
     });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
-      const urls = await new Promise<string[]>((resolve, reject) => {
-        let output = '';
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (chunk: string) => {
-          output += chunk;
-          const found = /^Preview at (http:\/\/[^/]+)\/ .* at (http:\/\/[^/]+)\/$/m.exec(output);
-          if (found?.[1] && found[2]) resolve([found[1], found[2]]);
-        });
-        void exited.then((code) => reject(new Error(`npm start ended (${code}): ${output}`)));
-      });
-      expect(urls).toEqual([`http://127.0.0.1:${app}`, `http://127.0.0.1:${site}`]);
-      expect(await request(urls[0]!, '/')).toMatchObject({ status: 200 });
-      expect(await request(urls[1]!, '/a')).toMatchObject({ status: 200 });
+      expect(started.origins).toEqual([`http://127.0.0.1:${app}`, `http://127.0.0.1:${site}`]);
+      // The account is the built-in site's; another site has accounts of its own.
+      expect(started.output).not.toContain('demo account');
+      expect(await request(started.origins[0]!, '/')).toMatchObject({ status: 200 });
+      expect(await request(started.origins[1]!, '/a')).toMatchObject({ status: 200 });
     } finally {
-      child.kill('SIGTERM');
+      expect(await started.stop()).toBe(0);
     }
-    expect(await exited).toBe(0);
   });
 });
+
+describe('npm start with the built-in demo site', () => {
+  it("serves the site's start page at the root it names, 10 ports past PORT, and names the demo account", async () => {
+    const app = await freePortWithAnother(10);
+    const started = await startPreview([], { PORT: String(app) });
+    try {
+      expect(started.origins).toEqual([`http://127.0.0.1:${app}`, `http://127.0.0.1:${app + 10}`]);
+      expect(started.output).toContain(
+        'Log in with the demo account: username demo, password demo123\n',
+      );
+      const root = await request(started.origins[1]!, '/');
+      expect(root).toMatchObject({ status: 200 });
+      expect(root.body).toContain('<a href="/zuvo63-web">');
+    } finally {
+      expect(await started.stop()).toBe(0);
+    }
+  });
+});
+
+/**
+ * npm start's script with `args` in `env`, once it has printed where it serves: the two origins,
+ * what it printed, and a stop that sends SIGTERM and gives the exit code.
+ */
+async function startPreview(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, [startScript, '--no-build', ...args], {
+    cwd: base,
+    env: { ...process.env, PORT: '', SITE_PORT: '', PREVIEW_SITE_DIR: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const stop = () => {
+    child.kill('SIGTERM');
+    return exited;
+  };
+  let output = '';
+  try {
+    const origins = await new Promise<string[]>((resolve, reject) => {
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
+        output += chunk;
+        // The banner comes in one write, with the line that follows the addresses.
+        const found = /^Preview at (http:\/\/[^/]+)\/ .* at (http:\/\/[^/]+)\/$/m.exec(output);
+        if (found?.[1] && found[2]) resolve([found[1], found[2]]);
+      });
+      void exited.then((code) => reject(new Error(`npm start ended (${code}): ${output}`)));
+    });
+    return { origins, output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
 
 describe("npm start's ports", () => {
   it.each<[string, Record<string, string>, string]>([
@@ -672,19 +715,4 @@ function refusal(args: string[], env: Record<string, string>) {
     timeout: 20_000,
   });
   return { status: result.status, lines: result.stderr.trim().split('\n'), stdout: result.stdout };
-}
-
-/** Ports free a moment ago, for a server started in another process. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => net.createServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((resolve) =>
-          server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-        ),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
 }

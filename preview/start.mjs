@@ -8,8 +8,16 @@ import { checkSiteFolder, createPreviewServer, listen, previewDirs, stop } from 
 /** Exit code of a start refused for its command line or environment, before anything ran. */
 const badInputExitCode = 2;
 
-/** The app's port when PORT is not set; the site's is the one after the app's (before the last). */
+/**
+ * The app's port when PORT is not set. The site's is 10 past the app's (10 before it at the top
+ * of the range): clear of Metro's 8081 (`npm run dev`) and of the next few, where Expo moves
+ * Metro when that one is taken.
+ */
 const defaultPort = 8080;
+const sitePortDistance = 10;
+
+/** The demo site's own account, for the login screen (preview/site/demo-site.js). */
+const demoAccount = { username: 'demo', password: 'demo123' };
 
 /**
  * A port from the environment variable `name`, whose value is `text`: decimal digits naming 1
@@ -46,7 +54,11 @@ function startOptions() {
   const app = portSetting('PORT', process.env.PORT, defaultPort);
   const ports = {
     app,
-    site: portSetting('SITE_PORT', process.env.SITE_PORT, app === 65535 ? app - 1 : app + 1),
+    site: portSetting(
+      'SITE_PORT',
+      process.env.SITE_PORT,
+      app + sitePortDistance > 65535 ? app - sitePortDistance : app + sitePortDistance,
+    ),
   };
   if (ports.site === ports.app) throw new Error(`SITE_PORT must differ from PORT (${app}).`);
   return { site, ports, build: !values['no-build'] };
@@ -64,10 +76,16 @@ try {
   if (options.build) buildPreview();
   const server = createPreviewServer({ site: options.site });
   const address = await listen(server, options.ports);
-  console.log(
+  const banner = [
     `Preview at ${address.app}/ (the app alone at ${address.app}/app/), ` +
       `demo site from ${options.site} at ${address.site}/`,
-  );
+  ];
+  // Another site has accounts of its own.
+  if (options.site === previewDirs.site) {
+    const { username, password } = demoAccount;
+    banner.push(`Log in with the demo account: username ${username}, password ${password}`);
+  }
+  console.log(banner.join('\n'));
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {
       void stop(server).then(() => process.exit(0));

@@ -114,9 +114,10 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
       <View style={styles.body}>
         <Image
           source={imageSource('bg')}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           resizeMode="cover"
           aria-hidden
+          testID="login-background"
         />
         <ScrollView
           // The window reaches under the navigation bar: the column's last gap ends above it.
@@ -223,6 +224,8 @@ export function MyHomePage({ navigation, route }: ScreenProps<'/'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.transparent },
   body: { flex: 1, overflow: 'hidden' },
+  // The browser's image sizes itself from the file (720 wide) unless told otherwise.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   // No wider than the window, which a split screen or a small phone can make narrower than
   // the box: the image is scaled to fit whatever the box's width.

@@ -72,7 +72,10 @@ function drawnRise(testID: string): number {
 function drawnBottom(testID: 'menu-main-button' | `menu-entry-${number}`): number {
   const own = StyleSheet.flatten(screen.getByTestId(testID).props.style).bottom;
   if (typeof own !== 'number') throw new Error(`${testID} has no bottom edge of its own`);
-  return testID === 'menu-main-button' ? own + drawnRise(testID) : own + drawnRise('menu-column');
+  // An entry stands its own rise above the column, which rises with the main button.
+  return testID === 'menu-main-button'
+    ? own + drawnRise(testID)
+    : own + drawnRise('menu-column') + drawnRise(testID);
 }
 
 /** The images inside the main button, bottom layer first. */
@@ -240,6 +243,25 @@ describe('pressing the main button', () => {
     expect(drawnLabel('Pexa41')).toBeOnTheScreen();
     await act(() => flushPromises());
     expect(fakes.preferences.shared.values.get('verticalOffset')).toBe(120);
+  });
+
+  it('moves an entry that would pass the top under the button, and leaves out one with no room', async () => {
+    fakes.preferences.shared.values.set('isExpanded', true);
+    fakes.preferences.shared.values.set('verticalOffset', 60);
+    await renderMenu();
+    const touch = finger();
+    await touch.down(300, 500);
+    await touch.moveTo(300, 420);
+    expect(drawnBottom('menu-main-button')).toBe(140);
+    expect(drawnBottom('menu-entry-4')).toBe(520);
+    expect(drawnBottom('menu-entry-5')).toBe(70);
+    await touch.up();
+
+    // The window turns: 640 × 360.
+    await fireEvent.layout(screen.getByTestId('floating-menu'), { height: 355, width: 640 });
+    const shown = labels.filter((label) => screen.queryByRole('button', { name: label }));
+    expect(shown).toEqual(['Pexa41', 'Live Score', 'Events']);
+    expect([0, 4, 5].map((i) => drawnBottom(`menu-entry-${i}`))).toEqual([240, 0, 70]);
   });
 
   it('draws a drag made while closed at the same place once a tap opens the menu', async () => {

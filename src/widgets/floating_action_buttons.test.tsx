@@ -24,12 +24,15 @@ function makeState(height = 640, entries?: readonly MenuEntry[]) {
   return state;
 }
 
-/** What the user sees: the main button's bottom edge and, while open, each entry's. */
+/**
+ * What the user sees: the main button's bottom edge and, while open, each entry's (null for
+ * one left out).
+ */
 function drawn(state: MyFloatingActionButtonsState) {
   if (!written) throw new Error('the menu was never placed');
-  const { mainButtonBottom, columnBottom } = written;
+  const { mainButtonBottom, entryRises } = written;
   const entryBottoms = state._isMenuOpen
-    ? state._entryLabels.map((_, i) => columnBottom + i * 70)
+    ? entryRises.map((rise) => (rise === null ? null : mainButtonBottom + rise))
     : [];
   return { mainButtonBottom, entryBottoms };
 }
@@ -84,11 +87,29 @@ describe('creation and loading', () => {
     await state._loadState();
     expect([state._isMenuOpen, state._menuOffset]).toEqual([true, 900.5]);
     expect(redraw).toHaveBeenCalledTimes(1);
-    expect(drawn(state).mainButtonBottom).toBe(900.5);
+    // Drawn where a drag can reach it, at the top of the range, until a drag stores a place.
+    expect(drawn(state).mainButtonBottom).toBe(540);
 
     state._onVerticalDragUpdate(-1);
-    expect(state._menuOffset).toBe(540);
-    expect(drawn(state).mainButtonBottom).toBe(540);
+    expect([state._menuOffset, drawn(state).mainButtonBottom]).toEqual([540, 540]);
+  });
+
+  it('draws an offset stored in a taller area in reach, and a drag moves it from there', async () => {
+    fakes.preferences.shared.values.set('isExpanded', true);
+    fakes.preferences.shared.values.set('verticalOffset', 535);
+    const state = makeState(635);
+    await state._loadState();
+    expect(drawn(state).mainButtonBottom).toBe(535);
+
+    // The window turns: 640 × 360 leaves the menu's area 355 high.
+    state._onLayout(355);
+    expect([state._menuOffset, drawn(state).mainButtonBottom]).toEqual([535, 255]);
+    expect(drawn(state).entryBottoms).toEqual([null, null, null, 45, 115, 185]);
+
+    state._onVerticalDragUpdate(10);
+    expect([state._menuOffset, drawn(state).mainButtonBottom]).toEqual([245, 245]);
+    await flushPromises();
+    expect(stored().at(-1)).toEqual(['verticalOffset', 245]);
   });
 
   it('lets the loaded values replace a toggle and a drag made before they arrived', async () => {
@@ -194,11 +215,29 @@ describe('dragging', () => {
     state._toggleButtons();
     state._menuOffset = 120;
     state._onLayout(400);
-    // 120 + 504 passes 400: the column opens below the button, which stays put.
+    // Entries 0 and 1 still fit above; entry 5 goes under the button; 2 to 4 have no room.
     expect(drawn(state)).toEqual({
       mainButtonBottom: 120,
-      entryBottoms: [0, 70, 140, 210, 280, 350],
+      entryBottoms: [220, 290, null, null, null, 50],
     });
+  });
+
+  it('redraws during a drag only when an entry comes into the area or leaves it', () => {
+    const state = makeState(635);
+    state._toggleButtons();
+    redraw.mockClear();
+    // Up through the whole range: entries change sides, none leaves the area.
+    for (let i = 0; i < 50; i++) state._onVerticalDragUpdate(-10);
+    expect([state._menuOffset, redraw.mock.calls.length]).toEqual([535, 0]);
+
+    state._onLayout(355);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state._onVerticalDragUpdate(5);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    // Down to 200: room for two under the button, so entry 3 leaves; entry 0 fits above.
+    state._onVerticalDragUpdate(50);
+    expect(drawn(state).entryBottoms).toEqual([300, null, null, null, 60, 130]);
+    expect(redraw).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -16,13 +16,7 @@ import { useVerticalDrag } from '../ui/vertical_drag';
 import { writeRise } from '../ui/view_rise';
 
 import { launchOutside } from './launch';
-import {
-  draggedOffset,
-  entryRise,
-  menuMetrics,
-  type MenuPlacement,
-  menuPlacement,
-} from './menu_layout';
+import { draggedOffset, menuMetrics, type MenuPlacement, menuPlacement } from './menu_layout';
 
 const crossFadeDurationMs = 300;
 
@@ -118,18 +112,31 @@ export class MyFloatingActionButtonsState {
     void this._saveState();
   }
 
+  /**
+   * Draws the menu where it now stands, without a render, which would draw it a frame late;
+   * only an entry that comes into the area or leaves it since `before`, which a render adds or
+   * takes away, costs one.
+   */
+  private _moved(before: MenuPlacement): void {
+    const after = this.placement();
+    this._writePlace(after);
+    if (this._isMenuOpen && !sameEntriesShown(before, after)) this._redraw();
+  }
+
   _onLayout(height: number): void {
+    const before = this.placement();
     this._availableHeight = height;
-    this._placeMenu();
+    this._moved(before);
   }
 
   /**
-   * `deltaY` is the movement since the previous update, positive downwards. The new place is
-   * written at once rather than redrawn: a render per move would draw it a frame late.
+   * `deltaY` is the movement since the previous update, positive downwards. The drag starts
+   * from where the button is drawn, which an offset stored in a taller area is not.
    */
   _onVerticalDragUpdate(deltaY: number): void {
-    this._menuOffset = draggedOffset(this._menuOffset - deltaY, this._availableHeight);
-    this._placeMenu();
+    const before = this.placement();
+    this._menuOffset = draggedOffset(before.mainButtonBottom - deltaY, this._availableHeight);
+    this._moved(before);
     void this._saveState();
   }
 
@@ -150,6 +157,10 @@ export class MyFloatingActionButtonsState {
   placement(): MenuPlacement {
     return menuPlacement(this._menuOffset, this._availableHeight, this._entryLabels.length);
   }
+}
+
+function sameEntriesShown(a: MenuPlacement, b: MenuPlacement): boolean {
+  return a.entryRises.every((rise, index) => (rise === null) === (b.entryRises[index] === null));
 }
 
 function RoundImage({ image }: { image: ImageName }) {
@@ -228,14 +239,23 @@ const risen = (rise: number) => ({ transform: [{ translateY: -rise }] });
 function FloatingMenuView({ state }: { state: MyFloatingActionButtonsState }) {
   const column = useRef<HostInstance>(null);
   const mainButton = useRef<HostInstance>(null);
+  const entries = useRef<(HostInstance | null)[]>([]);
   const dragHandlers = useVerticalDrag({
     onDragUpdate: (deltaY) => state._onVerticalDragUpdate(deltaY),
     onTap: () => state._toggleButtons(),
   });
   useLayoutEffect(() => {
+    // An entry's place beside the button changes only when it changes side: written then alone.
+    const entryRises = new WeakMap<HostInstance, number>();
     state._attachPlaceWriter((placement) => {
-      if (column.current) writeRise(column.current, placement.columnBottom);
+      if (column.current) writeRise(column.current, placement.mainButtonBottom);
       if (mainButton.current) writeRise(mainButton.current, placement.mainButtonBottom);
+      placement.entryRises.forEach((rise, index) => {
+        const entry = entries.current[index];
+        if (!entry || rise === null || entryRises.get(entry) === rise) return;
+        entryRises.set(entry, rise);
+        writeRise(entry, rise);
+      });
     });
   }, [state]);
   // After every commit, so that the place a render drew and the place last written agree.
@@ -251,18 +271,24 @@ function FloatingMenuView({ state }: { state: MyFloatingActionButtonsState }) {
         <View
           ref={column}
           collapsable={false}
-          style={[styles.column, risen(placement.columnBottom)]}
+          style={[styles.column, risen(placement.mainButtonBottom)]}
           testID="menu-column"
         >
-          {state._entryLabels.map((_, index) => (
-            <View
-              key={index}
-              style={[styles.entry, { bottom: entryRise(index) }]}
-              testID={`menu-entry-${index}`}
-            >
-              <MenuEntryContent state={state} index={index} />
-            </View>
-          ))}
+          {placement.entryRises.map((rise, index) =>
+            rise === null ? null : (
+              <View
+                key={index}
+                ref={(view) => {
+                  entries.current[index] = view;
+                }}
+                collapsable={false}
+                style={[styles.entry, risen(rise)]}
+                testID={`menu-entry-${index}`}
+              >
+                <MenuEntryContent state={state} index={index} />
+              </View>
+            ),
+          )}
         </View>
       )}
       {/* The drag detector takes every press on the main button, so its taps come through it. */}
@@ -292,6 +318,7 @@ const styles = StyleSheet.create({
   entry: {
     position: 'absolute',
     right: menuMetrics.rightInset,
+    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

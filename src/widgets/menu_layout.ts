@@ -16,35 +16,47 @@ export const menuMetrics = {
 };
 
 export interface MenuPlacement {
-  /** The main button's bottom edge above the area's bottom: the offset, unchanged. */
+  /** The main button's bottom edge above the area's bottom: where the offset puts it, in reach. */
   mainButtonBottom: number;
-  /** Entry 0's bottom edge above the area's bottom while open; entry i stands i × 70 above it. */
-  columnBottom: number;
-}
-
-/** From entry 0's bottom edge to the top of the highest entry. */
-function columnHeight(entryCount: number): number {
-  return Math.max(0, entryCount - 1) * menuMetrics.entryStep + menuMetrics.buttonSize;
+  /**
+   * Each entry's bottom edge above the main button's while open, negative below it; null for
+   * an entry that has room on neither side, which is not drawn.
+   */
+  entryRises: readonly (number | null)[];
 }
 
 /**
- * Where the open column stands. Above the button as long as it stays below the top of the
- * area; otherwise below the button, as far below its bottom edge as it would stand above its
- * top; and where neither side has room, on the side with more, shifted into the area. An area
- * shorter than the column keeps its lower entries, which come first. An area not yet measured
- * (height 0) leaves the column above.
+ * The highest the main button is drawn: the top of the drag range, whatever offset was stored
+ * in a taller area, so a window made shorter never leaves it out of reach. The stored offset
+ * itself stays until a drag replaces it. An area not yet measured (height 0) draws the offset.
  */
-function columnBottom(menuOffset: number, availableHeight: number, entryCount: number): number {
-  const height = columnHeight(entryCount);
-  const above = menuOffset + menuMetrics.firstEntryRise;
-  const belowTop = menuOffset + menuMetrics.buttonSize - menuMetrics.firstEntryRise;
-  const below = belowTop - height;
-  const fits = (bottom: number) => bottom >= 0 && bottom + height <= availableHeight;
-  if (availableHeight <= 0 || fits(above)) return above;
-  if (fits(below)) return below;
-  const roomAbove = availableHeight - (menuOffset + menuMetrics.buttonSize);
-  const preferred = roomAbove > menuOffset ? above : below;
-  return Math.max(0, Math.min(preferred, availableHeight - height));
+function reachableOffset(menuOffset: number, availableHeight: number): number {
+  if (availableHeight <= 0) return menuOffset;
+  const highest = Math.max(menuMetrics.lowestOffset, availableHeight - menuMetrics.topClearance);
+  return Math.min(menuOffset, highest);
+}
+
+/**
+ * Entry i stands (i × 70 + 100) above the main button's bottom while the whole entry is inside
+ * the area. One that would pass the top goes below the button instead, on the same 70 steps
+ * that the button takes its place in: the last entry just under the button, each earlier one a
+ * step lower. So the column keeps its order read upwards from its lowest entry, each entry
+ * moves alone when it changes side, and in an area too short for all six a drag upwards
+ * brings the upper entries in under the button as the lower ones leave the top. An entry
+ * that has room on neither side is left out rather than drawn over another control or past
+ * the area's edge.
+ */
+function entryRise(
+  index: number,
+  buttonBottom: number,
+  availableHeight: number,
+  entryCount: number,
+): number | null {
+  const { buttonSize, entryStep, firstEntryRise } = menuMetrics;
+  const above = firstEntryRise + index * entryStep;
+  if (availableHeight <= 0 || buttonBottom + above + buttonSize <= availableHeight) return above;
+  const below = -(entryCount - index) * entryStep;
+  return buttonBottom + below >= 0 ? below : null;
 }
 
 export function menuPlacement(
@@ -52,14 +64,14 @@ export function menuPlacement(
   availableHeight: number,
   entryCount: number,
 ): MenuPlacement {
+  const mainButtonBottom = reachableOffset(menuOffset, availableHeight);
   return {
-    mainButtonBottom: menuOffset,
-    columnBottom: columnBottom(menuOffset, availableHeight, entryCount),
+    mainButtonBottom,
+    entryRises: Array.from({ length: entryCount }, (_, index) =>
+      entryRise(index, mainButtonBottom, availableHeight, entryCount),
+    ),
   };
 }
-
-/** Entry i's bottom edge above entry 0's. */
-export const entryRise = (index: number) => index * menuMetrics.entryStep;
 
 /**
  * Keeps a dragged offset between 50 and H − 100. Below H = 150 that range is empty and the
