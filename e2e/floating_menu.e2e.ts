@@ -27,8 +27,34 @@ async function mainButtonTop(page: Page): Promise<number> {
   return box.y;
 }
 
+/**
+ * Resolves once the menu's area, laid out at a height above 0, has had that layout handed to
+ * the menu, which places itself and bounds a drag by it. react-native-web hears a layout from
+ * one ResizeObserver and hands it on in a timer of its own (useElementLayout, UIManager.measure):
+ * an observer made later is called after it in the same round, so a timer set from there fires
+ * after the menu's. Until then the menu takes the area for 0 high, as it is while a screen
+ * covers the site screen: a drag begun then starts from the lowest place.
+ */
+async function menuAreaLaidOut(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const area = document.querySelector('[data-testid=floating-menu]');
+        if (!area) throw new Error('the menu is not drawn');
+        const observer = new ResizeObserver((entries) => {
+          if (entries.some((entry) => entry.contentRect.height > 0)) {
+            observer.disconnect();
+            setTimeout(resolve, 0);
+          }
+        });
+        observer.observe(area);
+      }),
+  );
+}
+
 /** A drag on the main button, `dy` pixels (negative is up), in moves large enough to leave it. */
 async function dragMainButton(page: Page, dy: number): Promise<void> {
+  await menuAreaLaidOut(page);
   const box = await mainButton(page).boundingBox();
   if (!box) throw new Error('the main button is not drawn');
   const x = box.x + box.width / 2;
@@ -215,6 +241,8 @@ describe.each([
     );
     await logInToSite(page);
     await pexa41(page).waitFor();
+    // The column's place follows from the area's height.
+    await menuAreaLaidOut(page);
     // Where the offset puts it, whatever the entries do.
     const main = await verticalEdges(page.getByTestId('menu-main-button'));
     expect(main.bottom).toBe(viewport.height - offset);
