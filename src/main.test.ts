@@ -12,6 +12,7 @@ import { main } from './main';
 import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories } from './platform/bindings';
 import { bindService, resetPlatform } from './platform/registry';
+import type { PushMessagingClient } from './platform/types';
 
 // The root and the Android bindings reach native modules; the fakes stand in for the services.
 jest.mock('./navigation/root', () => ({ registerRoot: jest.fn(), showMyApp: jest.fn() }));
@@ -270,8 +271,8 @@ describe('main', () => {
   it('makes the push client once, which start-up and the notification service then share', async () => {
     resetPlatform();
     bindService('localNotifications', fakes.localNotifications);
-    const made = jest.fn(() => fakes.pushMessaging);
-    jest.mocked(lazyFactories).pushMessaging = made;
+    const made = jest.fn((): PushMessagingClient => fakes.pushMessaging);
+    (lazyFactories as { pushMessaging?: () => PushMessagingClient }).pushMessaging = made;
     await main();
     expect(made).toHaveBeenCalledTimes(1);
     expect(fakes.log.names()).toContain('pushMessaging.onMessage');
