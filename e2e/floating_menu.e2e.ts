@@ -27,8 +27,48 @@ async function mainButtonTop(page: Page): Promise<number> {
   return box.y;
 }
 
+/**
+ * Resolves once the menu's area, laid out at a height above 0, has had that layout handed to
+ * the menu, which places itself and bounds a drag by it. react-native-web hears a layout from
+ * one ResizeObserver and hands it on in a timer of its own (useElementLayout, UIManager.measure):
+ * an observer made later is called after it in the same round, so a timer set from there fires
+ * after the menu's. Until then the menu takes the area for 0 high, as it is while a screen
+ * covers the site screen: a drag begun then starts from the lowest place.
+ */
+async function menuAreaLaidOut(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const area = document.querySelector('[data-testid=floating-menu]');
+        if (!area) throw new Error('the menu is not drawn');
+        const observer = new ResizeObserver((entries) => {
+          if (entries.some((entry) => entry.contentRect.height > 0)) {
+            observer.disconnect();
+            setTimeout(resolve, 0);
+          }
+        });
+        observer.observe(area);
+      }),
+  );
+}
+
+/**
+ * Resolves once the site's page has logged in and left its login page. The login script gives
+ * the site's fields the focus on its way, which takes the focus out of the app into the site's
+ * frame; the browser then blurs the app's window, and react-native-web ends a press on a
+ * window blur (its responder system), so a drag under way then stops where it is.
+ */
+async function siteLoginDone(page: Page): Promise<void> {
+  const handle = await page.waitForSelector('iframe[data-testid=app-web-view]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('The web view has no frame');
+  await frame.waitForURL((url) => !url.pathname.endsWith(brand.sitePath));
+}
+
 /** A drag on the main button, `dy` pixels (negative is up), in moves large enough to leave it. */
 async function dragMainButton(page: Page, dy: number): Promise<void> {
+  await siteLoginDone(page);
+  await menuAreaLaidOut(page);
   const box = await mainButton(page).boundingBox();
   if (!box) throw new Error('the main button is not drawn');
   const x = box.x + box.width / 2;
@@ -198,6 +238,8 @@ const areaTop = 5;
 
 /** Moves the main button to `offset` by a drag from where it is drawn, and checks it got there. */
 async function dragMainButtonTo(page: Page, offset: number, viewport: Viewport): Promise<void> {
+  await siteLoginDone(page);
+  await menuAreaLaidOut(page);
   const box = await page.getByTestId('menu-main-button').boundingBox();
   if (!box) throw new Error('the main button is not drawn');
   const from = viewport.height - (box.y + box.height);

@@ -179,6 +179,28 @@ export function recordConsole(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Resolves at the page's next console line that is exactly `line`, from any of its frames, and
+ * fails, naming the line, when none comes within `timeoutMs`. Call it before whatever logs the
+ * line: one logged before the call is not seen.
+ */
+export function nextConsoleLine(page: Page, line: string, timeoutMs = 20_000): Promise<void> {
+  const logged = page
+    .waitForEvent('console', {
+      predicate: (message) => message.text() === line,
+      timeout: timeoutMs,
+    })
+    .then(
+      () => undefined,
+      (error: Error) => {
+        throw new Error(`The console did not show "${line}": ${error.message}`);
+      },
+    );
+  // A test that fails before it waits leaves this to end with its page, unheard.
+  logged.catch(() => undefined);
+  return logged;
+}
+
 /** The preview page's Back key: a back request to the app's frame. */
 export async function pressBack(page: Page): Promise<void> {
   await page.click('#back');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { StackNavigator } from '../src/navigation/routes';
-import { loginOriginRefused, onlyAtOrigin } from '../src/pages/login_origin';
+import { onlyAtOrigin } from '../src/pages/login_origin';
 import { buildLoginScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
@@ -287,7 +287,7 @@ describe('the login script’s own check of its page', () => {
 
   it.each<[string, () => string, string, number]>([
     ['its own origin', sitePage, 'ran', 1],
-    ['another origin', foreignPage, loginOriginRefused, 0],
+    ['another origin', foreignPage, 'Login script refused: the page is of another origin', 0],
   ])('in a page of %s', async (_case, url, outcome, dialogs) => {
     const { page } = browser;
     await page.goto(url());

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { appNames, baseUrl, openApp, recordConsole, useBrowser } from './helpers';
 
@@ -20,25 +20,66 @@ function storedRecord(page: Page): Promise<string | null> {
   });
 }
 
-/** Types the login and presses "MASUK", which saves before it opens the site screen. */
+/**
+ * Types the login and presses "MASUK", which saves before it opens the site screen. A save that
+ * fails ends the press as an unhandled rejection, which fails this at once with its error.
+ */
 async function logIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByTestId('username-field').fill(username);
   await page.getByTestId('password-field').fill(password);
   const before = await storedRecord(page);
-  await page.getByTestId('login-button').click();
-  await page.waitForFunction((previous) => {
-    const key = Object.keys(localStorage).find((name) => name.endsWith('login_record'));
-    return key !== undefined && localStorage.getItem(key) !== previous;
-  }, before);
+  let onError: ((error: Error) => void) | undefined;
+  const failed = new Promise<never>((resolve, reject) => {
+    onError = (error) => reject(new Error(`"MASUK" did not save: ${error.message}`));
+    page.on('pageerror', onError);
+  });
+  try {
+    await page.getByTestId('login-button').click();
+    await Promise.race([
+      failed,
+      page.waitForFunction((previous) => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('login_record'));
+        return key !== undefined && localStorage.getItem(key) !== previous;
+      }, before),
+    ]);
+  } finally {
+    if (onError) page.off('pageerror', onError);
+  }
 }
 
-/** Waits until the username field shows `username`, the sign that the prefill has run. */
-async function waitForPrefill(page: Page, username: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      document.querySelector<HTMLInputElement>('[data-testid=username-field]')?.value === expected,
-    username,
-  );
+/**
+ * Opens the page with `open` and waits until the username field shows `username`, the sign
+ * that the prefill has run. A load that fails says so in its console line, which fails this at
+ * once with that line.
+ */
+async function openPrefilled(
+  page: Page,
+  username: string,
+  open: () => Promise<unknown>,
+): Promise<void> {
+  let onLine: ((message: ConsoleMessage) => void) | undefined;
+  const failed = new Promise<never>((resolve, reject) => {
+    onLine = (message) => {
+      if (message.text().startsWith('Error loading login data: ')) {
+        reject(new Error(`The fields were not filled: ${message.text()}`));
+      }
+    };
+    page.on('console', onLine);
+  });
+  try {
+    await open();
+    await Promise.race([
+      failed,
+      page.waitForFunction(
+        (expected) =>
+          document.querySelector<HTMLInputElement>('[data-testid=username-field]')?.value ===
+          expected,
+        username,
+      ),
+    ]);
+  } finally {
+    if (onLine) page.off('console', onLine);
+  }
 }
 
 /**
@@ -145,11 +186,9 @@ describe('the login data store in the browser preview', () => {
   it('fills the fields after a reload with what "MASUK" saved last', async () => {
     await openApp(session.page);
     await logIn(session.page, 'first-player', 'first-password');
-    await openApp(session.page);
-    await waitForPrefill(session.page, 'first-player');
+    await openPrefilled(session.page, 'first-player', () => openApp(session.page));
     await logIn(session.page, playerUsername, playerPassword);
-    await session.page.reload();
-    await waitForPrefill(session.page, playerUsername);
+    await openPrefilled(session.page, playerUsername, () => session.page.reload());
     expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
   });
 
@@ -198,8 +237,7 @@ describe('the login data store in the browser preview', () => {
     const lines = recordConsole(session.page);
     await openApp(session.page);
     await logIn(session.page, playerUsername, playerPassword);
-    await session.page.reload();
-    await waitForPrefill(session.page, playerUsername);
+    await openPrefilled(session.page, playerUsername, () => session.page.reload());
     expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
     expect(lines.filter(isStoreLine)).toEqual([line]);
   }
@@ -230,8 +268,7 @@ describe('the login data store in the browser preview', () => {
       await openApp(session.page);
       await reported;
       await logIn(session.page, playerUsername, playerPassword);
-      await session.page.reload();
-      await waitForPrefill(session.page, playerUsername);
+      await openPrefilled(session.page, playerUsername, () => session.page.reload());
       expect(await fields(session.page)).toEqual([playerUsername, playerPassword]);
       // The record sealed under the lost key cannot be opened, and is reported as any such record.
       expect(lines.filter(isStoreLine)).toEqual([

@@ -236,6 +236,8 @@ describe("the browser's Back button as the phone's back key", () => {
       app.getByText(loginScreenText, { exact: true }).waitFor(),
     );
     const length = () => page.evaluate(() => history.length);
+    // /app/ alone adds its entry in an effect, after the login screen is drawn.
+    await page.waitForFunction((entry) => history.state === entry, appNames.backRequestMessage);
     // The fresh tab's blank page, the page as opened, and the entry it keeps.
     await expect(length()).resolves.toBe(3);
     await page.reload();

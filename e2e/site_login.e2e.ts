@@ -7,6 +7,7 @@ import {
   demoAccount,
   logIn,
   loginScreenText,
+  nextConsoleLine,
   openApp,
   recordConsole,
   siteFrame,
@@ -151,6 +152,7 @@ describe('the login road on the demo site', () => {
   it('puts "Login gagal" in the site screen’s place when a menu page was opened before the failure', async () => {
     const { page } = session;
     const lines = recordConsole(page);
+    const loginFailed = nextConsoleLine(page, 'JavaScript message received: LoginFailed', 30_000);
     await openApp(page);
     await logIn(page, { username: demoAccount.username, password: 'wrong' });
     await siteFrame(page, '/zuvo63-web');
@@ -162,7 +164,7 @@ describe('the login road on the demo site', () => {
 
     const notice = page.getByTestId('notice');
     await notice.waitFor({ timeout: 15_000 });
-    expect(lines).toContain('JavaScript message received: LoginFailed');
+    await loginFailed;
     expect(await notice.textContent()).toBe('Login gagal');
     // The plain page stays on top; the site screen and its page are gone from under it.
     expect(await menuPage.isVisible()).toBe(true);
@@ -222,23 +224,23 @@ describe('the login road on the demo site', () => {
 
   it('logs in through the RTP shortcut with its own credentials, saving nothing, and guards the lobby', async () => {
     const { page } = session;
-    const lines = recordConsole(page);
     await openApp(page);
+    // Each line is waited for itself: the page's own text comes in the same handler, and the
+    // app's line only once the message has crossed to it.
+    const loginClicked = nextConsoleLine(page, 'Login button clicked');
     await page.getByLabel('RTP Zuvo63').click();
     const frame = await siteFrame(page, '/lobby');
     expect(await frame.locator('#welcome').textContent()).toBe('Selamat datang, dahhRntqarql');
-    expect(lines).toContain('Login button clicked');
+    await loginClicked;
 
+    const blocked = nextConsoleLine(page, 'Fullscreen request blocked');
     await frame.click('#fullscreen');
     await frame.getByText('Ditolak: Fullscreen request blocked by app').waitFor();
-    expect(lines).toContain('Fullscreen request blocked');
-    // The page shows its own text at once; the app's line comes after the message crossed over.
-    const depositReceived = page.waitForEvent('console', {
-      predicate: (line) => line.text() === 'JavaScript message received: DepositClicked',
-    });
+    await blocked;
+    const deposit = nextConsoleLine(page, 'JavaScript message received: DepositClicked');
     await frame.click('#deposit');
     await frame.getByText('Deposit dibuka').waitFor();
-    await depositReceived;
+    await deposit;
     expect(await storedCredentials(page)).toEqual([]);
     expect(await field(page, 'username-field').inputValue()).toBe('');
   });

@@ -137,6 +137,39 @@ describe('a site page in the preview, on an origin of its own', () => {
     expect(new URL(app.url()).pathname).toBe('/app/');
   });
 
+  // A tap lets a frame without the sandbox navigate the top page (the frame would be gone at
+  // once); the sandbox refuses it.
+  it('cannot send the preview page elsewhere, not even on a tap', async () => {
+    const { page } = browser;
+    const { app, site } = await openLobby(page);
+    const navigated: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() || frame === app) navigated.push(frame.url());
+    });
+    await site.evaluate((to) => {
+      const button = document.createElement('button');
+      button.id = 'leave';
+      button.textContent = 'Leave';
+      button.addEventListener('click', () => {
+        try {
+          window.top!.location.href = to;
+          button.dataset.outcome = 'no error';
+        } catch (error) {
+          button.dataset.outcome = (error as Error).name;
+        }
+      });
+      document.body.append(button);
+    }, `${baseUrl()}/?navigated`);
+    await site.click('#leave');
+    await expect(site.locator('#leave').getAttribute('data-outcome')).resolves.toBe(
+      'SecurityError',
+    );
+    // As above: a load the frame asks for afterwards ends only where nothing took it away.
+    await goTo(site, fixture('first'));
+    expect(navigated).toEqual([]);
+    expect(page.url()).toBe(`${baseUrl()}/`);
+  });
+
   it('has NotifyChannel in the first script at the top of the page', async () => {
     const { page } = browser;
     const app = await openPreview(page);

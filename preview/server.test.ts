@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -162,14 +162,40 @@ async function handleFailingMidRead(file: string): Promise<fs.promises.FileHandl
   });
 }
 
+/**
+ * Lets go an open of `fifo` that waits for a writer, if one does: a writer's open ends the
+ * wait, and the reader then finds a FIFO, which it refuses. Without it, an open that waits
+ * holds one of Node's few file threads, and so Jest, for good.
+ */
+function releaseFifo(fifo: string): void {
+  let writer: number;
+  try {
+    if (!fs.lstatSync(fifo).isFIFO()) return;
+    // Fails at once (ENXIO) when nobody has it open to read.
+    writer = fs.openSync(fifo, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
+  } catch {
+    return;
+  }
+  fs.closeSync(writer);
+}
+
 describe('the preview server, when a file changes under it while it is served', () => {
   const server = useServer();
   // Not a page: pages are read whole for their bridge, other files are streamed.
   const victim = () => path.join(dirs.site, 'victim.txt');
+  /** FIFOs a test put in a file's place, let go when it ends, passed or failed. */
+  let fifos: string[] = [];
 
   beforeEach(() => {
     fs.rmSync(victim(), { recursive: true, force: true });
     fs.writeFileSync(victim(), 'victim');
+  });
+
+  afterEach(() => {
+    // A test that failed may still be on its way: it makes no FIFO after this.
+    server.open = undefined;
+    for (const fifo of fifos) releaseFifo(fifo);
+    fifos = [];
   });
 
   it.each<[string, OpenFile, Partial<Reply>, RegExp | null]>([
@@ -256,6 +282,7 @@ describe('the preview server, when a file changes under it while it is served', 
       if (file === victim()) {
         fs.rmSync(file);
         expect(spawnSync('mkfifo', [file]).status).toBe(0);
+        fifos.push(file);
       }
       return defaultOpen(file);
     };
@@ -525,21 +552,23 @@ describe('the preview server, for framing', () => {
 });
 
 describe("the panel's brand script", () => {
+  let server: ReturnType<typeof createPreviewServer> | undefined;
+  afterEach(async () => {
+    if (server) await stop(server);
+    server = undefined;
+  });
+
   /** What the script leaves on the preview page's window. */
   async function brandFor(env: Record<string, string>) {
-    const server = createPreviewServer({ ...dirs, env });
-    try {
-      const reply = await request((await listen(server, anyPorts)).app, '/_preview/brand.js');
-      expect([reply.status, reply.headers['content-type']]).toEqual([
-        200,
-        'text/javascript; charset=utf-8',
-      ]);
-      const page: { previewBrand?: unknown } = {};
-      vm.runInNewContext(reply.body, { window: page });
-      return page.previewBrand;
-    } finally {
-      await stop(server);
-    }
+    server = createPreviewServer({ ...dirs, env });
+    const reply = await request((await listen(server, anyPorts)).app, '/_preview/brand.js');
+    expect([reply.status, reply.headers['content-type']]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+    const page: { previewBrand?: unknown } = {};
+    vm.runInNewContext(reply.body, { window: page });
+    return page.previewBrand;
   }
 
   it.each<[string, Record<string, string>, unknown]>([
@@ -571,7 +600,6 @@ describe("the panel's brand script", () => {
 describe('the demo site folder', () => {
   const missing = () => path.join(base, 'missing');
   const aFile = () => dirs.page;
-
   it.each<[string, () => string, string]>([
     ['a folder that does not exist', missing, 'does not exist'],
     ['a file', aFile, 'is not a folder'],
@@ -642,6 +670,15 @@ describe('npm start with the built-in demo site', () => {
   });
 });
 
+/** The npm starts a test began; one still running when the test ends, failed or not, is killed. */
+const startedPreviews = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of startedPreviews) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  startedPreviews.clear();
+});
+
 /**
  * npm start's script with `args` in `env`, once it has printed where it serves: the two origins,
  * what it printed, and a stop that sends SIGTERM and gives the exit code.
@@ -652,6 +689,7 @@ async function startPreview(args: string[], env: Record<string, string>) {
     env: { ...process.env, PORT: '', SITE_PORT: '', PREVIEW_SITE_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  startedPreviews.add(child);
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const stop = () => {
     child.kill('SIGTERM');

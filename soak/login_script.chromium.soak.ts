@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { loginOriginRefused } from '../src/pages/login_origin';
 import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import type { WebViewController } from '../src/platform/types';
@@ -193,7 +192,7 @@ const harnessScript = `(function () {
       if (value !== null) problems.push(id + ' attribute ' + esc(value));
     });
     if (timers.length > 0) problems.push(timers.length + ' timers pending');
-    var refusal = JSON.stringify({ __appWebView: 1, kind: 'failed', token: one[3], error: ${JSON.stringify(loginOriginRefused)} });
+    var refusal = JSON.stringify({ __appWebView: 1, kind: 'failed', token: one[3], error: 'Login script refused: the page is of another origin' });
     if (bridge.length !== 1 || bridge[0] !== refusal) problems.push('bridge ' + esc(bridge.join(' | ')));
     return { problems: problems, sanitized: 'none' };
   }

@@ -7,7 +7,6 @@ import { installFakeWebView } from '../test/fakes/web_view_element';
 
 import { MyApp } from './app';
 import { navigatorKey } from './navigation/navigation';
-import { backLabel, failedScreenText, retryLabel } from './ui/error_boundary';
 
 // The provider waits for the device's insets, which only a phone reports; the library's mock gives them.
 jest.mock(
@@ -65,13 +64,13 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(screen.getByText('MASUK')).toBeTruthy();
 
     await pushSiteScreen();
-    expect(screen.getByText(failedScreenText)).toBeTruthy();
+    expect(screen.getByText('Halaman ini tidak dapat ditampilkan.')).toBeTruthy();
     expect(lines).toEqual(['Error showing a screen: The webView service is not available']);
     expect(routeNames()).toEqual(['/', 'WebViewStack']);
 
-    await act(async () => fireEvent.press(screen.getByText(backLabel)));
+    await act(async () => fireEvent.press(screen.getByText('Kembali')));
     expect(routeNames()).toEqual(['/']);
-    expect(screen.queryByText(failedScreenText)).toBeNull();
+    expect(screen.queryByText('Halaman ini tidak dapat ditampilkan.')).toBeNull();
     expect(screen.getByText('MASUK')).toBeTruthy();
     expect(lines).toHaveLength(1);
   });
@@ -82,8 +81,8 @@ describe('MyApp, when a screen fails to draw', () => {
     expect(lines).toHaveLength(1);
 
     const webViews = installFakeWebView();
-    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
-    expect(screen.queryByText(failedScreenText)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Coba lagi')));
+    expect(screen.queryByText('Halaman ini tidak dapat ditampilkan.')).toBeNull();
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
     expect(webViews.latest().props.initialUrl).toBe(siteInputs.link);
     expect(lines).toHaveLength(1);

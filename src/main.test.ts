@@ -12,6 +12,7 @@ import { main } from './main';
 import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories } from './platform/bindings';
 import { bindService, resetPlatform } from './platform/registry';
+import type { PushMessagingClient } from './platform/types';
 
 // The root and the Android bindings reach native modules; the fakes stand in for the services.
 jest.mock('./navigation/root', () => ({ registerRoot: jest.fn(), showMyApp: jest.fn() }));
@@ -264,6 +265,34 @@ describe('main', () => {
     expect(shown).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([
       "Error starting push notifications: Cannot find native module 'ExpoNotificationPermissionsModule'",
+    ]);
+  });
+
+  it('makes the push client once, which start-up and the notification service then share', async () => {
+    resetPlatform();
+    bindService('localNotifications', fakes.localNotifications);
+    const made = jest.fn((): PushMessagingClient => fakes.pushMessaging);
+    (lazyFactories as { pushMessaging?: () => PushMessagingClient }).pushMessaging = made;
+    await main();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(fakes.log.names()).toContain('pushMessaging.onMessage');
+    expect(lines).toEqual([]);
+  });
+
+  it('gives the notification service what the backend left of the 10 s, not 10 s anew', async () => {
+    fakes.pushMessaging.initializeGate = deferred();
+    fakes.pushMessaging.tokenGate = deferred();
+    const started = main();
+    await jest.advanceTimersByTimeAsync(6000);
+    fakes.pushMessaging.initializeGate.resolve();
+    await jest.advanceTimersByTimeAsync(startupWaitMs - 6000 - 1);
+    expect(shown).not.toHaveBeenCalled();
+    // The token's wait ends with the shared 10 s; the local set-up, left nothing, a tick later.
+    await jest.advanceTimersByTimeAsync(2);
+    expect(shown).toHaveBeenCalledTimes(1);
+    await started;
+    expect(lines).toEqual([
+      "Error requesting the messaging token: The messaging token did not answer within start-up's 10 s",
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -43,6 +43,18 @@ describe("package.json's Node range", () => {
 });
 
 describe('on-supported-node', () => {
+  /**
+   * A launcher the test began, in a process group of its own with its command: one still
+   * running when the test ends is killed with it, or the command would keep Jest's pipe open.
+   */
+  let started: ChildProcess | undefined;
+  afterEach(() => {
+    if (started?.pid !== undefined && started.exitCode === null && started.signalCode === null) {
+      process.kill(-started.pid, 'SIGKILL');
+    }
+    started = undefined;
+  });
+
   it("runs the command with its arguments and ends with the command's exit code", () => {
     const result = spawnSync(
       process.execPath,
@@ -63,7 +75,9 @@ describe('on-supported-node', () => {
     ].join('');
     const child = spawn(process.execPath, [launcher, process.execPath, '-e', command], {
       stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
     });
+    started = child;
     let output = '';
     child.stdout.setEncoding('utf8');
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));

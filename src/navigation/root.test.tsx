@@ -9,7 +9,6 @@ import {
   installFakePlatform,
 } from '../../test/fakes/platform';
 import { main } from '../main';
-import { backLabel, failedScreenText, retryLabel } from '../ui/error_boundary';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 /** What the app throws as it draws, outside any screen; none while unset. */
@@ -94,12 +93,12 @@ describe('the root', () => {
     const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
     await render(<Root />);
     await act(() => started);
-    expect(screen.getByText(failedScreenText)).toBeTruthy();
-    expect(screen.queryByText(backLabel)).toBeNull();
+    expect(screen.getByText('Halaman ini tidak dapat ditampilkan.')).toBeTruthy();
+    expect(screen.queryByText('Kembali')).toBeNull();
     expect(lines).toEqual(['Error showing a screen: Cannot read properties of undefined']);
 
     mockAppFailure = undefined;
-    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
+    await act(async () => fireEvent.press(screen.getByText('Coba lagi')));
     expect(screen.getByText('MyApp')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { LoginSite, loginOriginRefused, onlyAtOrigin, siteOf } from './login_origin';
+import { LoginSite, onlyAtOrigin, siteOf } from './login_origin';
 
 describe('siteOf', () => {
   it.each<[string, string, string | undefined]>([
@@ -194,7 +194,10 @@ describe('onlyAtOrigin', () => {
   it.each(['https://ads.example', 'https://www.site.example:8443', 'null'])(
     'refuses before a line of it runs in a page of %s',
     (origin) => {
-      expect(runInPageOf(origin, script)).toEqual({ ran: false, thrown: loginOriginRefused });
+      expect(runInPageOf(origin, script)).toEqual({
+        ran: false,
+        thrown: 'Login script refused: the page is of another origin',
+      });
     },
   );
 
@@ -202,7 +205,7 @@ describe('onlyAtOrigin', () => {
     const odd = 'https://x.example"; window.ran = true; "';
     expect(runInPageOf('https://other.example', onlyAtOrigin(odd, ''))).toEqual({
       ran: false,
-      thrown: loginOriginRefused,
+      thrown: 'Login script refused: the page is of another origin',
     });
   });
 });

@@ -1,13 +1,7 @@
 import { OpaquePageValue } from '../platform/web_view/page_values';
 
 import { messageValueText } from './console_line';
-import {
-  buildLoginScript,
-  jsStringLiteral,
-  noticeLoginFailed,
-  noticeWrongCredentials,
-  readPageMessage,
-} from './page_scripts';
+import { buildLoginScript, jsStringLiteral, readPageMessage } from './page_scripts';
 
 function evaluateLiteral(literal: string): unknown {
   return new Function(`return ${literal};`)();
@@ -50,8 +44,8 @@ describe('buildLoginScript', () => {
 describe('readPageMessage', () => {
   const none = { kind: 'none' };
   const deposit = { kind: 'depositClicked' };
-  const wrongCredentials = { kind: 'backToLogin', message: noticeWrongCredentials };
-  const loginFailed = { kind: 'backToLogin', message: noticeLoginFailed };
+  const wrongCredentials = { kind: 'backToLogin', message: 'Username / Password Salah !' };
+  const loginFailed = { kind: 'backToLogin', message: 'Login gagal' };
 
   it.each<[string, unknown[], boolean, object]>([
     ['DepositClicked', ['DepositClicked'], false, deposit],

@@ -48,8 +48,8 @@ export function scriptFailedLine(
   return `${script} failed: ${loggedText(errorText(error))}`;
 }
 
-export const noticeWrongCredentials = 'Username / Password Salah !';
-export const noticeLoginFailed = 'Login gagal';
+const noticeWrongCredentials = 'Username / Password Salah !';
+const noticeLoginFailed = 'Login gagal';
 
 type PageMessageEffect =
   | { kind: 'none' }

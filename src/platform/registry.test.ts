@@ -1,4 +1,10 @@
-import { bindStartupServices, platform, resetPlatform, type ServiceBinding } from './registry';
+import {
+  bindStartupServices,
+  platform,
+  resetPlatform,
+  type ServiceBinding,
+  setLazyFactories,
+} from './registry';
 import type { PlatformServices } from './types';
 
 function binding<K extends keyof PlatformServices>(
@@ -65,5 +71,18 @@ describe('start-up binding', () => {
   it('writes nothing when every binding succeeds', () => {
     bindStartupServices([binding('URL launcher', 'urlLauncher', () => made('urlLauncher'))]);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a service made on first use', () => {
+  beforeEach(() => resetPlatform());
+
+  it('is made once and kept: every later use gets the same one', () => {
+    const client = { made: 'once' } as unknown as PlatformServices['pushMessaging'];
+    const factory = jest.fn(() => client);
+    setLazyFactories({ pushMessaging: factory });
+    expect(platform('pushMessaging')).toBe(client);
+    expect(platform('pushMessaging')).toBe(client);
+    expect(factory).toHaveBeenCalledTimes(1);
   });
 });

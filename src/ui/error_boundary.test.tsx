@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { backLabel, ErrorBoundary, failedScreenText, retryLabel } from './error_boundary';
+import { ErrorBoundary } from './error_boundary';
 
 let lines: string[];
 let failing: boolean;
@@ -27,19 +27,19 @@ describe('ErrorBoundary', () => {
         <Flaky />
       </ErrorBoundary>,
     );
-    expect(screen.getByText(failedScreenText)).toBeTruthy();
-    expect(screen.queryByText(backLabel)).toBeNull();
+    expect(screen.getByText('Halaman ini tidak dapat ditampilkan.')).toBeTruthy();
+    expect(screen.queryByText('Kembali')).toBeNull();
     expect(lines).toEqual(['Error showing a screen: Cannot read properties of undefined']);
 
     // A retry that fails again is a failure of its own, with its own line.
-    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
-    expect(screen.getByText(failedScreenText)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Coba lagi')));
+    expect(screen.getByText('Halaman ini tidak dapat ditampilkan.')).toBeTruthy();
     expect(lines).toHaveLength(2);
 
     failing = false;
-    await act(async () => fireEvent.press(screen.getByText(retryLabel)));
+    await act(async () => fireEvent.press(screen.getByText('Coba lagi')));
     expect(screen.getByText('drawn')).toBeTruthy();
-    expect(screen.queryByText(failedScreenText)).toBeNull();
+    expect(screen.queryByText('Halaman ini tidak dapat ditampilkan.')).toBeNull();
     expect(lines).toHaveLength(2);
   });
 
@@ -50,7 +50,7 @@ describe('ErrorBoundary', () => {
         <Flaky />
       </ErrorBoundary>,
     );
-    await act(async () => fireEvent.press(screen.getByText(backLabel)));
+    await act(async () => fireEvent.press(screen.getByText('Kembali')));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 

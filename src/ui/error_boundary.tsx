@@ -6,9 +6,9 @@ import { errorText, log } from '../log';
 import { colors } from './colors';
 
 // In the app's language, as every text a user reads.
-export const failedScreenText = 'Halaman ini tidak dapat ditampilkan.';
-export const retryLabel = 'Coba lagi';
-export const backLabel = 'Kembali';
+const failedScreenText = 'Halaman ini tidak dapat ditampilkan.';
+const retryLabel = 'Coba lagi';
+const backLabel = 'Kembali';
 
 interface Props {
   children: ReactNode;

@@ -214,6 +214,17 @@ describe('evaluateJavascript', () => {
     expect(page.context.clicked).toBeUndefined();
   });
 
+  it('asks a new page after no evaluation that has settled', async () => {
+    const { page, session, controller } = setUp();
+    const evaluation = controller.evaluateJavascript('window.filled = 1;');
+    page.deliver(session);
+    await expect(outcome(evaluation)).resolves.toBe('resolved');
+    const injectedBefore = page.injected.length;
+    session.loadStart('https://site.example/lobby', true);
+    // Settled, its token is asked after in no later page.
+    expect(page.injected.slice(injectedBefore)).toEqual([]);
+  });
+
   it('drops a completion from a frame of another origin', async () => {
     const { page, session, controller } = setUp();
     const evaluation = controller.evaluateJavascript('1;');

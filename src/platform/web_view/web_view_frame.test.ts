@@ -11,7 +11,7 @@ import type { WebViewController } from '../types';
 
 import { pageChannels } from './frame_bridge';
 import { evaluationTimeoutMs } from './pending_evaluations';
-import { notScriptableText, unknownAddress } from './web_view_frame';
+import { unknownAddress } from './web_view_frame';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
@@ -304,7 +304,7 @@ describe('the preview’s frame web view', () => {
       expect(controller.mainFrameUrl()).toBeUndefined();
       await expect(controller.canGoBack()).resolves.toBe(false);
       await expect(outcome(controller.evaluateJavascript('1;'))).resolves.toBe(
-        `rejected: ${notScriptableText}`,
+        'rejected: The preview cannot script this page: it is outside the served site, or not started yet',
       );
       // Its own attempt to post reaches nothing.
       frame.appWindow.postMessage({ appWebViewFrame: 'post', data: '{}' }, appOrigin);
@@ -334,7 +334,7 @@ describe('the preview’s frame web view', () => {
       frame.load(site('/zuvo63-web'));
       frame.run();
       await expect(outcome(frame.session.controller.evaluateJavascript('1;'))).resolves.toBe(
-        `rejected: ${notScriptableText}`,
+        'rejected: The preview cannot script this page: it is outside the served site, or not started yet',
       );
     });
   });

@@ -20,7 +20,7 @@ export type HostWindow = Pick<Window, 'addEventListener' | 'removeEventListener'
 /** The address of a page the preview cannot see: none that an origin check accepts. */
 export const unknownAddress = '';
 
-export const notScriptableText =
+const notScriptableText =
   'The preview cannot script this page: it is outside the served site, or not started yet';
 
 interface ShownPage {
