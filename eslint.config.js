@@ -13,7 +13,8 @@ const expoConfig = require('eslint-config-expo/flat');
  * from its own floor and the floors below it, never from one above: import/no-restricted-paths,
  * with the zones built from these tables (layerZones). When folders move, these tables are the
  * one place to change.
- * - ground: the log, the build-time settings, the images, the push message's shape, small helpers.
+ * - ground (src/lib): the log, the build-time settings, the images, the push message's shape,
+ *   small helpers.
  * - platform: the phone's and the preview's services behind their interfaces.
  * - navigation: the route names and their parameters, the stack's handle and the one back path.
  *   It stands below `ui`, not above it: it draws nothing, reads only the ground floor and the
@@ -41,7 +42,7 @@ const screens = {
 };
 /** @type {Record<string, string[]>} */
 const floors = {
-  ground: ['src/log.ts', 'src/config.ts', 'src/assets.ts', 'src/push_message.ts', 'src/lib'],
+  ground: ['src/lib'],
   platform: ['src/platform'],
   navigation: [
     'src/navigation/routes.ts',
@@ -340,9 +341,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/naming-convention': namingConvention({ components: true }) },
   },
   {
-    // Every line of the app goes through its one log module (src/log.ts).
+    // Every line of the app goes through its one log module (src/lib/log.ts).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/log.ts'],
+    ignores: ['src/lib/log.ts'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -11,7 +11,7 @@ jest.mock('expo-crypto', () => ({
 }));
 // The screen's dialog and build settings reach React Native; neither takes part here.
 jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/config', () => ({ siteOrigins: [] }));
+jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 
 const demo = { username: 'demo', password: 'demo123' };
 

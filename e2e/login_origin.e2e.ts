@@ -13,7 +13,7 @@ jest.mock('expo-crypto', () => ({
 }));
 // The screen's dialog and build settings reach React Native; neither takes part here.
 jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/config', () => ({ siteOrigins: [] }));
+jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test one by one. */
 const mockWaits: (() => void)[] = [];
 jest.mock('../src/lib/delay', () => ({

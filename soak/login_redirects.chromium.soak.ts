@@ -16,7 +16,7 @@ jest.mock('expo-crypto', () => ({
 }));
 // The screen's dialog and build settings reach React Native, which takes no part here.
 jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/config', () => ({ siteOrigins: [] }));
+jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 
 /** The case being played, for the waits its site screen starts. */
 interface Playing {

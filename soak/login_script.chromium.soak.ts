@@ -16,7 +16,7 @@ import { randomFor, soakSeed } from './random';
 // The screen's dialog and build settings reach React Native, which takes no part here; its
 // wait before the login script ends at once.
 jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/config', () => ({ siteOrigins: [] }));
+jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 jest.mock('../src/lib/delay', () => ({ delay: () => Promise.resolve() }));
 
 const caseCount = 10_000;

@@ -1,6 +1,6 @@
 import { FirebaseApi } from '../src/api/firebase_api';
 import { highImportanceNotificationSettings } from '../src/api/notification_settings';
-import type { PushMessage } from '../src/push_message';
+import type { PushMessage } from '../src/lib/push_message';
 import { flushPromises, installFakePlatform } from '../test/fakes/platform';
 
 import { Figure, shown } from './figures';

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { delay } from './lib/delay';
-import { errorText, log } from './log';
+import { errorText, log } from './lib/log';
 import { platform } from './platform/registry';
 import { colors } from './ui/colors';
 import { launchOrFail } from './widgets/launch';

@@ -9,8 +9,8 @@ import {
   installFakePlatform,
 } from '../test/fakes/platform';
 
-import { rtpLink, rtpPassword, rtpUsername, shortLink, siteLink } from './config';
 import { MyHomePage, MyHomePageState } from './home_page';
+import { rtpLink, rtpPassword, rtpUsername, shortLink, siteLink } from './lib/config';
 import { loadLoginData, saveLoginData } from './login_storage';
 import type { ScreenProps } from './navigation/routes';
 import { OverlayHost } from './ui/overlay';

@@ -11,7 +11,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppIconWidget } from './app_icon_widget';
-import { imageSource } from './assets';
+import { CustomAppBar } from './custom_app_bar';
+import { imageSource } from './lib/assets';
 import {
   rtpCaption,
   rtpLink,
@@ -20,8 +21,7 @@ import {
   settings,
   shortLink,
   siteLink,
-} from './config';
-import { CustomAppBar } from './custom_app_bar';
+} from './lib/config';
 import { loadLoginData, saveLoginData } from './login_storage';
 import { stackNavigatorOf } from './navigation/navigation';
 import type { ScreenProps, StackNavigator } from './navigation/routes';

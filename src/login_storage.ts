@@ -1,5 +1,5 @@
+import { errorText, log } from './lib/log';
 import { decodeUtf8 } from './lib/utf8';
-import { errorText, log } from './log';
 import { platform } from './platform/registry';
 import type { TextController } from './ui/text_controller';
 

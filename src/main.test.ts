@@ -7,7 +7,7 @@ import {
 } from '../test/fakes/platform';
 
 import { startupWaitMs } from './api/firebase_api';
-import { onLogLine } from './log';
+import { onLogLine } from './lib/log';
 import { main } from './main';
 import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories } from './platform/bindings';

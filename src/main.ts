@@ -1,5 +1,5 @@
 import { FirebaseApi, startupBudget, startupTimeout } from './api/firebase_api';
-import { errorText, log } from './log';
+import { errorText, log } from './lib/log';
 import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories, startupBindings } from './platform/bindings';
 import { forwardLogToPreview } from './platform/preview_console';

@@ -6,7 +6,7 @@
 /** @typedef {import('../../src/platform/preview_bridge').PreviewHost} PreviewHost */
 /** @typedef {Parameters<PreviewHost['onNotificationTap']>[0]} TapListener */
 /** @typedef {Parameters<PreviewHost['onPushMessage']>[0]} PushListener */
-/** @typedef {import('../../src/push_message').PushMessage} PushMessage */
+/** @typedef {import('../../src/lib/push_message').PushMessage} PushMessage */
 (function () {
   /** @type {import('../server.js').PreviewBrand} */
   const brand = Reflect.get(window, 'previewBrand');

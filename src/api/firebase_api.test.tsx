@@ -10,9 +10,9 @@ import {
   installFakePlatform,
   nativeFirebaseError,
 } from '../../test/fakes/platform';
+import type { PushMessage } from '../lib/push_message';
 import { navigatorKey } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/routes';
-import type { PushMessage } from '../push_message';
 
 import { FirebaseApi, onNotificationTap } from './firebase_api';
 import { highImportanceNotificationSettings } from './notification_settings';

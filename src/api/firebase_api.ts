@@ -1,9 +1,9 @@
 import { TimeBudget } from '../lib/delay';
-import { errorText, log } from '../log';
+import { errorText, log } from '../lib/log';
+import type { PushMessage, PushNotificationPart } from '../lib/push_message';
 import { openHomeRoute } from '../navigation/navigation';
 import { platform } from '../platform/registry';
 import type { LocalNotificationService, PushMessagingClient } from '../platform/types';
-import type { PushMessage, PushNotificationPart } from '../push_message';
 
 import { highImportanceNotificationSettings } from './notification_settings';
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import { appNames } from '../config';
+import { appNames } from '../lib/config';
 import { previewHost } from '../platform/preview_bridge';
 
 import { navigatorKey } from './navigation';

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PushMessage } from '../push_message';
+import type { PushMessage } from '../lib/push_message';
 
 /**
  * "/" and "/notification_page" are the app's public route names; the other two are

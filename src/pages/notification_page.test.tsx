@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { PushMessage } from '../lib/push_message';
 import { navigatorKey } from '../navigation/navigation';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
-import type { PushMessage } from '../push_message';
 
 import { NotificationPage } from './notification_page';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { PushMessage } from '../lib/push_message';
 import type { ScreenProps } from '../navigation/routes';
-import type { PushMessage } from '../push_message';
 
 /** Shows one push message in full, read again from the route on every draw. */
 export function NotificationPage({ route }: ScreenProps<'/notification_page'>) {

@@ -4,7 +4,7 @@
  * browser and in the app.
  */
 
-import { errorText } from '../log';
+import { errorText } from '../lib/log';
 import { jsonLiteral, pageCall } from '../platform/web_view/page_call';
 
 import { loggedText, messageValueText } from './console_line';

@@ -1,7 +1,7 @@
-import { linkServiceOrigin, siteOrigins } from '../config';
+import { linkServiceOrigin, siteOrigins } from '../lib/config';
 import { delay } from '../lib/delay';
+import { log } from '../lib/log';
 import { originOf } from '../lib/origin';
-import { log } from '../log';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import type { WebViewController } from '../platform/types';
 import { PageGoneError } from '../platform/web_view/page_gone';

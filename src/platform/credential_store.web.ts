@@ -1,5 +1,5 @@
-import { appNames } from '../config';
-import { log } from '../log';
+import { appNames } from '../lib/config';
+import { log } from '../lib/log';
 
 import { base64FromBytes, bytesFromBase64 } from './base64';
 import { KeyDatabaseHeldOpen, openKeyDatabase } from './key_database';

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../lib/log';
 
 import { requirePackageId } from './package_id';
 import { previewHost } from './preview_bridge';

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../lib/log';
 
 /** The version the key database is made at; it has one object store, the key store. */
 const keyDatabaseVersion = 1;

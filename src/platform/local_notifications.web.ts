@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../lib/log';
 
 import { previewHost } from './preview_bridge';
 import type { LocalNotificationService } from './types';

@@ -1,7 +1,7 @@
 // AsyncStorage's browser build keeps its items in localStorage, so one file serves both platforms.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appNames } from '../config';
+import { appNames } from '../lib/config';
 
 import type { PreferenceStore, SharedPreferences } from './types';
 

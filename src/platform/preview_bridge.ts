@@ -1,5 +1,5 @@
-import { appNames } from '../config';
-import type { PushMessage } from '../push_message';
+import { appNames } from '../lib/config';
+import type { PushMessage } from '../lib/push_message';
 
 import type { LocalNotification } from './types';
 

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../lib/log';
 
 import { previewHostProperty, type PreviewHost } from './preview_bridge';
 import { forwardLogToPreview } from './preview_console.web';

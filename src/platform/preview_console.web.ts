@@ -1,4 +1,4 @@
-import { onLogLine } from '../log';
+import { onLogLine } from '../lib/log';
 
 import { previewHost } from './preview_bridge';
 

@@ -11,7 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
 
-import type { PushMessage, PushNotificationPart } from '../push_message';
+import type { PushMessage, PushNotificationPart } from '../lib/push_message';
 
 import { requestPermissionsAsync } from './expo_notifications';
 import type { AuthorizationStatus, PushMessagingClient } from './types';

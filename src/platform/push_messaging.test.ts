@@ -10,7 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionStatus } from 'expo';
 
-import type { PushMessage } from '../push_message';
+import type { PushMessage } from '../lib/push_message';
 
 import { requestPermissionsAsync } from './expo_notifications';
 import { createPushMessagingClient, toPushMessage } from './push_messaging';

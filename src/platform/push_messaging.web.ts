@@ -1,4 +1,4 @@
-import type { PushMessage } from '../push_message';
+import type { PushMessage } from '../lib/push_message';
 
 import { previewHost } from './preview_bridge';
 import type { PushMessagingClient } from './types';

@@ -1,5 +1,5 @@
 import { highImportanceNotificationSettings } from '../api/notification_settings';
-import type { PushMessage } from '../push_message';
+import type { PushMessage } from '../lib/push_message';
 
 import { createLocalNotificationService } from './local_notifications.web';
 import { previewHostProperty, type PreviewHost } from './preview_bridge';

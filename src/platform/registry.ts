@@ -1,4 +1,4 @@
-import { errorText, log } from '../log';
+import { errorText, log } from '../lib/log';
 
 import type { PlatformServices, ServiceName } from './types';
 

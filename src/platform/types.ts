@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { PushMessage } from '../push_message';
+import type { PushMessage } from '../lib/push_message';
 
 /** Controller of one embedded web view, handed out with its events. */
 export interface WebViewController {

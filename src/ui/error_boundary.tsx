@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../lib/log';
 
 import { colors } from './colors';
 

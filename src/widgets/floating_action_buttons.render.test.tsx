@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { flushPromises, installFakePlatform, type FakePlatform } from '../../test/fakes/platform';
-import { imageSource } from '../assets';
-import { shortLink } from '../config';
+import { imageSource } from '../lib/assets';
+import { shortLink } from '../lib/config';
 import type { RootStackParamList } from '../navigation/routes';
 
 import { MyFloatingActionButtons } from './floating_action_buttons';

@@ -4,7 +4,7 @@ import {
   installFakePlatform,
   type FakePlatform,
 } from '../../test/fakes/platform';
-import { settings, shortLink } from '../config';
+import { settings, shortLink } from '../lib/config';
 
 import { type MenuEntry, MyFloatingActionButtonsState } from './floating_action_buttons';
 import type { MenuPlacement } from './menu_layout';

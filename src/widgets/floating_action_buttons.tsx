@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type ImageName, imageSource } from '../assets';
-import { settings, shortLink } from '../config';
+import { type ImageName, imageSource } from '../lib/assets';
+import { settings, shortLink } from '../lib/config';
 import { stackNavigatorOf } from '../navigation/navigation';
 import type { RootStackParamList, StackNavigator } from '../navigation/routes';
 import { platform } from '../platform/registry';

@@ -4,7 +4,7 @@
  * own rules for messaging links and its own error.
  */
 
-import { settings } from '../config';
+import { settings } from '../lib/config';
 import { platform } from '../platform/registry';
 import type { LaunchMode } from '../platform/types';
 

@@ -1,6 +1,7 @@
 import NativeFirebaseError from '@react-native-firebase/app/dist/module/internal/NativeFirebaseError';
 
 import { originOf } from '../../src/lib/origin';
+import type { PushMessage } from '../../src/lib/push_message';
 import { bindService, resetPlatform } from '../../src/platform/registry';
 import type {
   AuthorizationStatus,
@@ -20,7 +21,6 @@ import type {
   UrlLauncher,
   WebViewController,
 } from '../../src/platform/types';
-import type { PushMessage } from '../../src/push_message';
 
 /** One outside call a fake has seen, in the order the fakes saw them. */
 export interface Call {

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
-import { brand, brandNames, type Settings } from '../brand.config';
+import { brand, brandNames, type Settings } from '../../brand.config';
+import { previewSiteOrigin } from '../platform/preview_site';
 
-import { originOf } from './lib/origin';
-import { previewSiteOrigin } from './platform/preview_site';
+import { originOf } from './origin';
 
 const built = Constants.expoConfig?.extra?.settings as Settings | undefined;
 
