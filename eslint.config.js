@@ -15,7 +15,9 @@ const expoConfig = require('eslint-config-expo/flat');
  * one place to change.
  * - ground (src/lib): the log, the build-time settings, the images, the push message's shape,
  *   small helpers.
- * - platform: the phone's and the preview's services behind their interfaces.
+ * - platform: the phone's and the preview's services behind their interfaces. What only the
+ *   browser preview has lives in src/platform/preview; a browser file that Metro pairs with an
+ *   Android one stands beside it, as `*.web.ts`.
  * - navigation: the route names and their parameters, the stack's handle and the one back path.
  *   It stands below `ui`, not above it: it draws nothing, reads only the ground floor and the
  *   platform, and the UI pieces need it (a back request closes the dialog; the status bar takes
@@ -62,12 +64,12 @@ const floors = {
  * @type {Record<string, string[]>}
  */
 const floorExceptions = {
-  ground: ['src/platform/preview_site.native.ts', 'src/platform/preview_site.web.ts'],
+  ground: ['src/platform/preview/site_origin.native.ts', 'src/platform/preview/site_origin.web.ts'],
 };
 /** The preview server runs in Node and takes from the app only the bridge it adds to the site's pages. */
 const previewServer = {
   files: 'preview',
-  mayImport: ['src/platform/web_view/frame_bridge.js', 'src/platform/web_view/page_side.js'],
+  mayImport: ['src/platform/preview/site_bridge.js'],
 };
 
 /**

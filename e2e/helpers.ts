@@ -11,7 +11,7 @@ import {
 
 import { brandNames } from '../brand.config';
 import { resolveSettings } from '../brand.settings';
-import type { PreviewHost } from '../src/platform/preview_bridge';
+import type { PreviewHost } from '../src/platform/preview/host';
 import type { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { chromiumArgs } from '../tools/chromium';
 

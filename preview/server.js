@@ -9,10 +9,7 @@ const { Tokenizer } = require('parse5');
 
 const { brandNames } = require('../brand.config.js');
 const { resolveSettings } = require('../brand.settings.js');
-const {
-  siteBridgeScript,
-  siteOriginMetaName,
-} = require('../src/platform/web_view/frame_bridge.js');
+const { siteBridgeScript, siteOriginMetaName } = require('../src/platform/preview/site_bridge.js');
 
 const { isInside, resolveSitePath } = require('./site_path.js');
 

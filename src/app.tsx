@@ -12,7 +12,7 @@ import { MyHomePage } from './home_page';
 import { requestBack, useBackKeyListener } from './navigation/back_path';
 import { navigatorKey } from './navigation/navigation';
 import type { RootStackParamList } from './navigation/routes';
-import { PreviewInsets } from './platform/preview_insets';
+import { PreviewInsets } from './platform/preview/insets';
 import { ErrorBoundary } from './ui/error_boundary';
 import { initialMetrics } from './ui/initial_metrics';
 import { OverlayHost } from './ui/overlay';

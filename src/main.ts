@@ -2,7 +2,7 @@ import { FirebaseApi, startupBudget, startupTimeout } from './api/firebase_api';
 import { errorText, log } from './lib/log';
 import { registerRoot, showMyApp } from './navigation/root';
 import { lazyFactories, startupBindings } from './platform/bindings';
-import { forwardLogToPreview } from './platform/preview_console';
+import { forwardLogToPreview } from './platform/preview/console';
 import { bindStartupServices, platform, setLazyFactories } from './platform/registry';
 import type { PushMessagingClient } from './platform/types';
 

@@ -1,9 +1,9 @@
 // @ts-check
 // The preview page's side of the app's browser stand-ins (the PreviewHost contract of
-// src/platform/preview_bridge.ts). The app's frame is pointed at /app/ only once the host
+// src/platform/preview/host.ts). The app's frame is pointed at /app/ only once the host
 // exists, so the app always finds it at start-up. The names it shares with the app come
 // from the brand settings, through brand.js, which the server makes from them.
-/** @typedef {import('../../src/platform/preview_bridge').PreviewHost} PreviewHost */
+/** @typedef {import('../../src/platform/preview/host').PreviewHost} PreviewHost */
 /** @typedef {Parameters<PreviewHost['onNotificationTap']>[0]} TapListener */
 /** @typedef {Parameters<PreviewHost['onPushMessage']>[0]} PushListener */
 /** @typedef {import('../../src/lib/push_message').PushMessage} PushMessage */
@@ -237,7 +237,7 @@
       return () => void insetListeners.delete(listener);
     },
   };
-  // The property the app looks for on its parent window (src/platform/preview_bridge.ts).
+  // The property the app looks for on its parent window (src/platform/preview/host.ts).
   Reflect.set(window, brand.previewHost, host);
 
   appFrame.src = '/app/';

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { brand, brandNames, type Settings } from '../../brand.config';
-import { previewSiteOrigin } from '../platform/preview_site';
+import { previewSiteOrigin } from '../platform/preview/site_origin';
 
 import { originOf } from './origin';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { appNames } from '../lib/config';
-import { previewHost } from '../platform/preview_bridge';
+import { previewHost } from '../platform/preview/host';
 
 import { navigatorKey } from './navigation';
 

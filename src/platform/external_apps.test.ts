@@ -5,7 +5,7 @@ import {
   createExternalAppLauncher as createWebLauncher,
   packageNotFound,
 } from './external_apps.web';
-import { previewHostProperty, type PreviewHost } from './preview_bridge';
+import { previewHostProperty, type PreviewHost } from './preview/host';
 
 jest.mock('expo-check-installed-apps', () => ({ checkInstalledApps: jest.fn() }));
 const mockOpenApplication = jest.fn();

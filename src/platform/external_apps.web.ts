@@ -1,7 +1,7 @@
 import { log } from '../lib/log';
 
 import { requirePackageId } from './package_id';
-import { previewHost } from './preview_bridge';
+import { previewHost } from './preview/host';
 import type { ExternalAppLauncher } from './types';
 
 /**

@@ -1,6 +1,6 @@
 import { log } from '../lib/log';
 
-import { previewHost } from './preview_bridge';
+import { previewHost } from './preview/host';
 import type { LocalNotificationService } from './types';
 
 /** The preview's stand-in: posted notifications go to the panel's tray, a click there is a tap. */

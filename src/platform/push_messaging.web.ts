@@ -1,6 +1,6 @@
 import type { PushMessage } from '../lib/push_message';
 
-import { previewHost } from './preview_bridge';
+import { previewHost } from './preview/host';
 import type { PushMessagingClient } from './types';
 
 type Listener = (message: PushMessage) => void;

@@ -2,7 +2,7 @@ import { highImportanceNotificationSettings } from '../api/notification_settings
 import type { PushMessage } from '../lib/push_message';
 
 import { createLocalNotificationService } from './local_notifications.web';
-import { previewHostProperty, type PreviewHost } from './preview_bridge';
+import { previewHostProperty, type PreviewHost } from './preview/host';
 import { createPushMessagingClient } from './push_messaging.web';
 
 /** The preview page as the app's frame sees it: its parent, holding the panel. */

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
-import { siteBridgeScript } from '../../src/platform/web_view/frame_bridge';
-import { FrameWebViewSession, type HostWindow } from '../../src/platform/web_view/web_view_frame';
+import { FrameWebViewSession, type HostWindow } from '../../src/platform/preview/frame_session';
+import { siteBridgeScript } from '../../src/platform/preview/site_bridge';
 
 export const appOrigin = 'http://127.0.0.1:8080';
 export const siteOrigin = 'http://127.0.0.1:8081';

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { previewSiteOrigin } from '../preview_site';
+import { FrameWebViewSession } from '../preview/frame_session';
+import { previewSiteOrigin } from '../preview/site_origin';
 import type { WebViewElementProps, WebViewService } from '../types';
-
-import { FrameWebViewSession } from './web_view_frame';
 
 /**
  * Names the page's frame for the end-to-end tests. The floating menu's drag shield does not

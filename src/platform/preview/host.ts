@@ -1,7 +1,6 @@
-import { appNames } from '../lib/config';
-import type { PushMessage } from '../lib/push_message';
-
-import type { LocalNotification } from './types';
+import { appNames } from '../../lib/config';
+import type { PushMessage } from '../../lib/push_message';
+import type { LocalNotification } from '../types';
 
 /**
  * What the preview page (the parent of the app's frame, same origin) offers the app's

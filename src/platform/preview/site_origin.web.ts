@@ -1,4 +1,4 @@
-import { siteOriginMetaName } from './web_view/frame_bridge';
+import { siteOriginMetaName } from './site_bridge';
 
 /**
  * The origin on which the preview server serves the site, beside the app's own: the server

@@ -2,17 +2,17 @@ import { randomUUID } from 'expo-crypto';
 
 import { originOf } from '../../lib/origin';
 import type { WebViewController, WebViewElementListeners } from '../types';
-
-import type { AppCommand, PageReport } from './frame_bridge';
-import { PageGoneError } from './page_gone';
-import { PendingEvaluations } from './pending_evaluations';
-import { JavaScriptHandlers } from './web_view_handlers';
+import { PageGoneError } from '../web_view/page_gone';
+import { PendingEvaluations } from '../web_view/pending_evaluations';
+import { JavaScriptHandlers } from '../web_view/web_view_handlers';
 import {
   evaluationScript,
   handlerObjectsScript,
   parseEnvelope,
   probeScript,
-} from './web_view_protocol';
+} from '../web_view/web_view_protocol';
+
+import type { AppCommand, PageReport } from './site_bridge';
 
 /** What the session needs of the app's own window: the messages it gets, and one to itself. */
 export type HostWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'postMessage'>;
@@ -49,7 +49,7 @@ function readPageReport(data: unknown, siteOrigin: string): PageReport | undefin
 /**
  * The browser preview's web view: an iframe whose pages live on the site's own origin, as a
  * site does in the phone's web view, reached only through the bridge the preview server puts
- * in them (frame_bridge.js). Scripts, their completion tokens and page messages travel as on
+ * in them (site_bridge.js). Scripts, their completion tokens and page messages travel as on
  * Android; load stop is the frame's `load` event, load start the bridge's word that a page is
  * being left (or has started, after a page without a bridge). A page outside the served site
  * has no bridge: its address stays unknown, it cannot be scripted, and it has no page to step

@@ -1,6 +1,6 @@
-import { onLogLine } from '../lib/log';
+import { onLogLine } from '../../lib/log';
 
-import { previewHost } from './preview_bridge';
+import { previewHost } from './host';
 
 /** The preview's console panel shows the app's log lines as they are written. */
 export function forwardLogToPreview(): void {

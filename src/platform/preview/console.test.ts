@@ -1,7 +1,7 @@
-import { log } from '../lib/log';
+import { log } from '../../lib/log';
 
-import { previewHostProperty, type PreviewHost } from './preview_bridge';
-import { forwardLogToPreview } from './preview_console.web';
+import { forwardLogToPreview } from './console.web';
+import { previewHostProperty, type PreviewHost } from './host';
 
 afterEach(() => {
   Object.defineProperty(window, 'parent', { value: window, configurable: true });

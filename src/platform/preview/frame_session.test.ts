@@ -8,10 +8,10 @@ import {
 import { messageValueText } from '../../pages/console_line';
 import { pageChannel, readPageMessage } from '../../pages/page_scripts';
 import type { WebViewController } from '../types';
+import { evaluationTimeoutMs } from '../web_view/pending_evaluations';
 
-import { pageChannels } from './frame_bridge';
-import { evaluationTimeoutMs } from './pending_evaluations';
-import { unknownAddress } from './web_view_frame';
+import { unknownAddress } from './frame_session';
+import { pageChannels } from './site_bridge';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),

@@ -3,7 +3,7 @@
  * The browser preview's web view and the page in it talk through a bridge, as the app and a
  * page talk through Android's web view. The site lives on an origin of its own, so the app
  * cannot reach into its pages: the preview server puts `siteBridgeScript` at the start of
- * every HTML page of the site, and the app's frame session (web_view_frame.ts) and the bridge
+ * every HTML page of the site, and the app's frame session (frame_session.ts) and the bridge
  * exchange `postMessage`s, each side taking them only from the other's window and origin. The
  * bridge gives what Android's web view gives: injected scripts, reports of each page's start,
  * its history and its leaving, a step back, and the one string channel
@@ -11,7 +11,7 @@
  *
  * Plain CommonJS: the preview server builds the script from it, the app reads its messages.
  */
-const { handlerObjectsScript } = require('./page_side');
+const { handlerObjectsScript } = require('../web_view/page_side');
 
 /**
  * What the page tells the app: a document of the site has started (`url`, whether its frame

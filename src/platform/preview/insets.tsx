@@ -1,7 +1,7 @@
 import { type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { previewHost } from './preview_bridge';
+import { previewHost } from './host';
 
 const noHost = () => () => undefined;
 
