@@ -15,9 +15,11 @@ const expoConfig = require('eslint-config-expo/flat');
  * one place to change.
  * - ground (src/lib): the log, the build-time settings, the images, the push message's shape,
  *   small helpers.
- * - platform: the phone's and the preview's services behind their interfaces. What only the
- *   browser preview has lives in src/platform/preview; a browser file that Metro pairs with an
- *   Android one stands beside it, as `*.web.ts`.
+ * - platform: the phone's and the preview's services behind their interfaces, and the web view
+ *   element both web view screens draw, with its one settings table: the whole web view is in
+ *   src/platform/web_view but for the preview's frame session. What only the browser preview
+ *   has lives in src/platform/preview; a browser file that Metro pairs with an Android one
+ *   stands beside it, as `*.web.ts`.
  * - navigation: the route names and their parameters, the stack's handle and the one back path.
  *   It stands below `ui`, not above it: it draws nothing, reads only the ground floor and the
  *   platform, and the UI pieces need it (a back request closes the dialog; the status bar takes

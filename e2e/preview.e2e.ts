@@ -295,7 +295,7 @@ describe('the preview server', () => {
     ['app', '/favicon.ico', 200],
     // The site lives on the other origin only.
     ['app', '/zuvo63-web', 404],
-    ['app', '/fixtures/webview/first', 404],
+    ['app', '/fixtures/web_view/first', 404],
     ['app', '/app/../server.js', 404],
     ['app', '/app/..%2F..%2Fserver.js', 404],
     ['app', '/_preview/../server.js', 404],

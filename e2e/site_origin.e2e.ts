@@ -34,7 +34,7 @@ async function goTo(site: Frame, url: string): Promise<void> {
   await site.waitForLoadState('load');
 }
 
-const fixture = (name: string) => `${siteUrl()}/fixtures/webview/${name}`;
+const fixture = (name: string) => `${siteUrl()}/fixtures/web_view/${name}`;
 
 describe('a site page in the preview, on an origin of its own', () => {
   const browser = useBrowser(previewViewport);
@@ -235,7 +235,7 @@ describe('a site page in the preview, on an origin of its own', () => {
         site.evaluate(() => (window as unknown as { untappedWindow: string }).untappedWindow),
       ).resolves.toBe('null');
       await site.click(selector);
-      site = await siteFrame(app, '/fixtures/webview/second');
+      site = await siteFrame(app, '/fixtures/web_view/second');
       expect(new URL(site.url()).search).toBe(search);
     }
     expect(loads).not.toContain('?untapped');

@@ -21,7 +21,7 @@ jest.mock('expo-crypto', () => ({
 
 const previewViewport = { width: 1100, height: 800 };
 
-const fixture = (name: string) => `${siteUrl()}/fixtures/webview/${name}`;
+const fixture = (name: string) => `${siteUrl()}/fixtures/web_view/${name}`;
 
 /** An Android session on the first fixture page, bridged to Chromium, after its first load stop. */
 async function androidSessionOn(page: Page) {

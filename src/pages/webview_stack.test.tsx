@@ -8,7 +8,7 @@ import { ScreenStack } from '../../test/screen_stack';
 import { requestBack } from '../navigation/back_path';
 import { navigatorKey, openHomeRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { webViewSettings } from '../ui/web_view_settings';
+import { webViewSettings } from '../platform/web_view/web_view_settings';
 
 import { fullscreenGuardScript } from './page_scripts';
 import { WebPage, WebViewStack } from './webview_stack';

@@ -2,10 +2,10 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
-import { webViewSettings } from '../../ui/web_view_settings';
 import type { WebViewController, WebViewElementProps } from '../types';
 
 import { createWebViewService } from './web_view.native';
+import { webViewSettings } from './web_view_settings';
 
 /** Every mount of the library's web view, with the props of its latest render. */
 interface MockProps {

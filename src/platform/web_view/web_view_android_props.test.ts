@@ -1,6 +1,5 @@
-import { webViewSettings } from '../../ui/web_view_settings';
-
 import { androidWebViewProps } from './web_view_android_props';
+import { webViewSettings } from './web_view_settings';
 
 describe('the settings table on react-native-webview', () => {
   const props = androidWebViewProps(webViewSettings);

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { bindService, resetPlatform } from '../platform/registry';
-import type { WebViewElementProps } from '../platform/types';
+import { bindService, resetPlatform } from '../registry';
+import type { WebViewElementProps } from '../types';
 
 import { EmbeddedWebView } from './embedded_web_view';
 import { webViewSettings } from './web_view_settings';

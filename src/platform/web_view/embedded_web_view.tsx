@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 
-import { platform } from '../platform/registry';
-import type { WebViewElementProps } from '../platform/types';
+import { platform } from '../registry';
+import type { WebViewElementProps } from '../types';
 
 import { webViewSettings } from './web_view_settings';
 

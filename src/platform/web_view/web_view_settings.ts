@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../platform/types';
+import type { WebViewSettings } from '../types';
 
 /** The one settings table of both web view screens. */
 export const webViewSettings: WebViewSettings = {
