@@ -110,7 +110,7 @@ function layerZones() {
     target: previewServer.files,
     from: 'src',
     except: inside('src', previewServer.mayImport),
-    message: 'The preview server takes only the bridge files from the app.',
+    message: 'The preview server takes only the site bridge from the app (src/platform/preview).',
   };
   return [...floorZones, ...screenZones, previewZone];
 }
