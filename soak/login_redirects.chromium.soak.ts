@@ -2,12 +2,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { bridgeAndroidSession } from '../e2e/helpers';
+import { bridgeAndroidSession, suiteChromium } from '../e2e/helpers';
 import type { StackNavigator } from '../src/navigation/routes';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { suiteChromium } from './chromium';
 import { Figure } from './figures';
 import { type Random, randomFor, soakSeed } from './random';
 

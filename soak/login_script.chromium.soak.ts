@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { suiteChromium } from '../e2e/helpers';
 import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import type { WebViewController } from '../src/platform/types';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
 
-import { suiteChromium } from './chromium';
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
