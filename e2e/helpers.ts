@@ -194,6 +194,22 @@ export function nextConsoleLine(page: Page, line: string, timeoutMs = 20_000): P
   return logged;
 }
 
+/**
+ * Waits until `holds`, polling, for what only the test's own records show, where no event of
+ * the page's marks it; fails naming `what` once `timeoutMs` has passed.
+ */
+export async function pollUntil(
+  holds: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 25_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > until) throw new Error(`Waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The preview page's Back key: a back request to the app's frame. */
 export async function pressBack(page: Page): Promise<void> {
   await page.click('#back');

@@ -13,10 +13,7 @@ import { credentialKinds, type CredentialKind, randomCredential } from './creden
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
 
-// The screen's dialog and build settings reach React Native, which takes no part here; its
-// wait before the login script ends at once.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/config', () => ({ siteOrigins: [] }));
+// The screen's wait before the login script ends at once.
 jest.mock('../src/lib/delay', () => ({ delay: () => Promise.resolve() }));
 
 const caseCount = 10_000;
