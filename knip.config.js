@@ -32,6 +32,7 @@ module.exports = {
     'soak/run.mjs',
     'e2e/run.mjs',
     'e2e/jest.config.js',
+    'e2e/jest.setup.ts',
     'soak/jest.config.js',
     'plugins/*.js',
     'metro.config.js',

@@ -7,16 +7,9 @@ import sourceMap from 'source-map';
 
 import { exportWeb } from '../preview/build.mjs';
 import { previewDirs } from '../preview/server.js';
+import { launchChromium } from '../tools/chromium.js';
 
-import {
-  launchChromium,
-  median,
-  outDir,
-  percentile,
-  phone,
-  pressLogin,
-  startPreview,
-} from './lib.mjs';
+import { median, outDir, percentile, phone, pressLogin, startPreview } from './lib.mjs';
 
 const updateCount = Number(process.env.DRAG_UPDATES ?? 500);
 /** Each element's drags come in rounds of this many updates, taking turns; see alternatingDrags. */

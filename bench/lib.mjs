@@ -4,8 +4,6 @@ import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import chromiumSetup from '../tools/chromium.js';
-
 export const root = resolve(import.meta.dirname, '..');
 
 /**
@@ -122,21 +120,6 @@ export function outDir(name) {
   const dir = join(root, 'bench', 'out', name);
   mkdirSync(dir, { recursive: true });
   return dir;
-}
-
-/**
- * Chromium from PATH or CHROMIUM_PATH, started as the end-to-end tests start it.
- * @param {string[]} [extraArgs]
- */
-export async function launchChromium(extraArgs = []) {
-  const { chromium } = await import('playwright-core');
-  const executablePath = chromiumSetup.findChromium();
-  if (!executablePath) throw new Error('no Chromium: apt-get install chromium');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...chromiumSetup.chromiumArgs, ...extraArgs],
-  });
 }
 
 /** The preview, freshly built, on free ports: the app's `url`, the site's `siteUrl`; `close` stops it. */

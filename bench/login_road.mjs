@@ -1,5 +1,7 @@
 // @ts-check
-import { launchChromium, phone, pressLogin, startPreview } from './lib.mjs';
+import { launchChromium } from '../tools/chromium.js';
+
+import { phone, pressLogin, startPreview } from './lib.mjs';
 
 const runCount = 3;
 const waitsMs = { evaluated: 3000, finalClick: 2000, notice: 2000 };

@@ -1,5 +1,7 @@
 // @ts-check
-import { launchChromium, phone, startPreview } from './lib.mjs';
+import { launchChromium } from '../tools/chromium.js';
+
+import { phone, startPreview } from './lib.mjs';
 
 const messageCount = 10_000;
 const lastLine = `JavaScript message received: m${messageCount - 1}`;

@@ -3,8 +3,9 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createPreviewServer, listen, stop } from '../preview/server.js';
+import { launchChromium } from '../tools/chromium.js';
 
-import { launchChromium, makeBlankApp, median, phone, run, startPreview } from './lib.mjs';
+import { makeBlankApp, median, phone, run, startPreview } from './lib.mjs';
 
 const loadCount = 10;
 /** The app's own screen may add this much to what its navigation library takes. */

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 
 import { exportWeb } from '../preview/build.mjs';
 import { createPreviewServer, listen, stop } from '../preview/server.js';
+import { launchChromium } from '../tools/chromium.js';
 
 import { packageOf } from './bundle_packages.mjs';
-import { launchChromium, makeBlankApp, outDir, phone, run } from './lib.mjs';
+import { makeBlankApp, outDir, phone, run } from './lib.mjs';
 
 /**
  * The package of the module that holds (line, column): Metro's map has a section per module.

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import brandConfig from '../brand.config.js';
 import brandSettings from '../brand.settings.js';
+import { launchChromium } from '../tools/chromium.js';
 
 import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
-import { launchChromium, outDir, phone, pressLogin, startPreview } from './lib.mjs';
+import { outDir, phone, pressLogin, startPreview } from './lib.mjs';
 
 const pageLoads = 20;
 const cycles = Number(process.env.LIFE_CYCLES ?? 500);

@@ -75,31 +75,39 @@ async function backRequest(page: Page): Promise<void> {
 const menuButton = (page: Page) => page.getByTestId('menu-main-button');
 const firstEntry = brand.menuEntries[0].label;
 
-/** Each screen of the app, reached as a user (or, for the two above, the app) reaches it. */
+// The ways to the screens that both the audit and the screen reader's cases reach.
+async function showNotice(page: Page): Promise<void> {
+  await openRoute(page, '/', { message: 'Login gagal' });
+  await page.getByTestId('notice').waitFor();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await logInToSite(page);
+  await menuButton(page).click();
+  await page.getByText(firstEntry, { exact: true }).waitFor();
+}
+
+async function openNotificationPage(page: Page): Promise<void> {
+  await openRoute(page, '/notification_page', {
+    notification: { title: 'Promo', body: 'Bonus hari ini' },
+    data: { id: '7' },
+  });
+  await page.getByText('Bonus hari ini').waitFor();
+}
+
+/**
+ * Each screen of the app, reached as a user reaches it, or, for the notice and the notification
+ * page, as the app does.
+ */
 const screens: [string, (page: Page) => Promise<void>][] = [
   ['the login screen', async () => undefined],
-  [
-    'the login screen with its notice',
-    async (page) => {
-      await openRoute(page, '/', { message: 'Login gagal' });
-      await page.getByTestId('notice').waitFor();
-    },
-  ],
+  ['the login screen with its notice', showNotice],
   ['the site screen with the menu closed', logInToSite],
-  [
-    'the site screen with the menu open',
-    async (page) => {
-      await logInToSite(page);
-      await menuButton(page).click();
-      await page.getByText(firstEntry, { exact: true }).waitFor();
-    },
-  ],
+  ['the site screen with the menu open', openMenu],
   [
     'the plain web page',
     async (page) => {
-      await logInToSite(page);
-      await menuButton(page).click();
-      await page.getByText(firstEntry, { exact: true }).waitFor();
+      await openMenu(page);
       await page.getByTestId('menu-entry-0').locator('[role=button]').click();
       await page.getByTestId('web-page').waitFor();
     },
@@ -115,16 +123,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await page.getByRole('dialog', { name: 'KONFIRMASI' }).waitFor();
     },
   ],
-  [
-    'the notification page',
-    async (page) => {
-      await openRoute(page, '/notification_page', {
-        notification: { title: 'Promo', body: 'Bonus hari ini' },
-        data: { id: '7' },
-      });
-      await page.getByText('Bonus hari ini').waitFor();
-    },
-  ],
+  ['the notification page', openNotificationPage],
 ];
 
 describe("axe-core on the app's own views", () => {
@@ -164,10 +163,7 @@ describe('what a screen reader hears in the browser', () => {
     ['the login screen', async () => undefined, inMain(loginControls)],
     [
       'the login screen with its notice, an alert',
-      async (page) => {
-        await openRoute(page, '/', { message: 'Login gagal' });
-        await page.getByTestId('notice').waitFor();
-      },
+      showNotice,
       inMain([...loginControls, '- alert: Login gagal']),
     ],
     [
@@ -202,13 +198,7 @@ describe('what a screen reader hears in the browser', () => {
     ],
     [
       'the notification page, its back control named in the app’s language',
-      async (page) => {
-        await openRoute(page, '/notification_page', {
-          notification: { title: 'Promo', body: 'Bonus hari ini' },
-          data: { id: '7' },
-        });
-        await page.getByText('Bonus hari ini').waitFor();
-      },
+      openNotificationPage,
       inMain([
         '- button "Kembali"',
         '- heading "Notification" [level=1]',
@@ -225,9 +215,7 @@ describe('what a screen reader hears in the browser', () => {
   it("names the menu's entries by their labels and tells whether the menu is open", async () => {
     const { page } = session;
     await openApp(page);
-    await logInToSite(page);
-    await menuButton(page).click();
-    await page.getByText(firstEntry, { exact: true }).waitFor();
+    await openMenu(page);
     const entries = brand.menuEntries.map((entry) => `- button "${entry.label}"`);
     await expect(heard(page)).resolves.toEqual(
       inMain(['- iframe', ...entries, '- button "Menu" [expanded]', '- button "Kembali"']),

@@ -9,14 +9,8 @@ import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { bridgeAndroidSession, useBrowser } from './helpers';
+import { bridgeAndroidSession, pollUntil, useBrowser } from './helpers';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-// The screen's dialog and build settings reach React Native; neither takes part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test. */
 const mockWaits: (() => void)[] = [];
 jest.mock('../src/lib/delay', () => ({
@@ -48,10 +42,6 @@ async function serve(page: Page, pages: Record<string, string>): Promise<void> {
       ? route.fulfill({ status: 404, body: '' })
       : route.fulfill({ contentType: 'text/html; charset=utf-8', body });
   });
-}
-
-async function until(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /**
@@ -150,19 +140,21 @@ describe('the Android web view’s page scripts, in Chromium', () => {
     screen = await siteScreen(page, `${site}/login`);
     const { view } = screen;
     await screen.load(`${site}/login`);
-    await until(() => mockWaits.length > 0);
+    await pollUntil(() => mockWaits.length > 0, 'the wait before the login script');
 
     // The main frame moves to the hostile page, whose load events have not reached the app
     // yet: to the screen, the site still shows.
     await page.goto(hostilePage);
     mockWaits[0]!();
-    await until(() => withPassword(view.injected) > 0);
+    await pollUntil(() => withPassword(view.injected) > 0, 'the login script');
     // The probe after the login script is the page's last word on it.
     const probe = view.injected[view.injected.length - 1]!;
-    await until(() =>
-      view.posts.some(
-        (post) => post.includes('"probe"') && probe.includes(JSON.parse(post).token as string),
-      ),
+    await pollUntil(
+      () =>
+        view.posts.some(
+          (post) => post.includes('"probe"') && probe.includes(JSON.parse(post).token as string),
+        ),
+      'the probe’s answer',
     );
 
     const report = await page.evaluate(() =>
@@ -215,13 +207,14 @@ describe('the Android web view’s page scripts, in Chromium', () => {
       page.on('console', (message) => pageLines.push(message.text()));
       await screen.load(`${site}/login`);
       // The wait before the login script, or the sequence's end where there is none.
-      await Promise.race([until(() => mockWaits.length > 0), screen.sequences[0]]);
+      const waiting = pollUntil(() => mockWaits.length > 0, 'the wait before the login script');
+      await Promise.race([waiting.catch(() => undefined), screen.sequences[0]]);
       expect(screen.lines).toEqual([line]);
 
       mockWaits[0]!();
       await screen.sequences[0];
       expect(screen.state._isLoginScriptInjected).toBe(true);
-      await until(() => pageLines.includes('Login button clicked'));
+      await pollUntil(() => pageLines.includes('Login button clicked'), 'the login button’s click');
       expect(screen.lines).toEqual([line]);
     },
   );
@@ -246,7 +239,7 @@ describe('the Android web view’s page scripts, in Chromium', () => {
 
     // The page it went to has a load stop of its own, and the login.
     screen.session.loadStop(`${site}/next`, false);
-    await until(() => mockWaits.length > 0);
+    await pollUntil(() => mockWaits.length > 0, 'the wait before the login script');
     mockWaits[0]!();
     await screen.sequences[1];
     expect(screen.state._isLoginScriptInjected).toBe(true);

@@ -1,19 +1,12 @@
 import http from 'node:http';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type ConsoleMessage,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { brandNames } from '../brand.config';
 import { resolveSettings } from '../brand.settings';
 import type { PreviewHost } from '../src/platform/preview/host';
 import type { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
-import { chromiumArgs } from '../tools/chromium';
+import { launchChromium } from '../tools/chromium';
 
 /** The names the app under test was built with: e2e/run.mjs builds it in this environment. */
 export const appNames = brandNames(resolveSettings(process.env).brandKey);
@@ -72,16 +65,22 @@ export function siteUrl(): string {
   return previewOrigin('PREVIEW_SITE_URL', process.env.PREVIEW_SITE_URL);
 }
 
-function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) {
-    throw new Error('CHROMIUM_PATH is not set: run the end-to-end tests with npm run test:e2e');
-  }
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: chromiumArgs,
+/**
+ * One headless Chromium for the suite it is called in, launched before its tests and closed
+ * after them; the getter throws when the launch did not happen.
+ */
+export function suiteChromium(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
   });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('Chromium was not launched for this suite');
+    return browser;
+  };
 }
 
 export interface BrowserSession {
@@ -95,21 +94,15 @@ export interface BrowserSession {
  * test. Call at the top of a describe block; read the fields inside the tests.
  */
 export function useBrowser(viewport = phoneViewport): BrowserSession {
-  let browser: Browser | undefined;
+  const browser = suiteChromium();
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('useBrowser: used outside a test');
     return value;
   };
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    context = await started(browser).newContext({ viewport });
+    context = await browser().newContext({ viewport });
     page = await context.newPage();
   });
   afterEach(async () => {
@@ -117,7 +110,7 @@ export function useBrowser(viewport = phoneViewport): BrowserSession {
   });
   return {
     get browser() {
-      return started(browser);
+      return browser();
     },
     get context() {
       return started(context);
@@ -199,6 +192,22 @@ export function nextConsoleLine(page: Page, line: string, timeoutMs = 20_000): P
   // A test that fails before it waits leaves this to end with its page, unheard.
   logged.catch(() => undefined);
   return logged;
+}
+
+/**
+ * Waits until `holds`, polling, for what only the test's own records show, where no event of
+ * the page's marks it; fails naming `what` once `timeoutMs` has passed.
+ */
+export async function pollUntil(
+  holds: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 25_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await holds())) {
+    if (Date.now() > until) throw new Error(`Waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** The preview page's Back key: a back request to the app's frame. */

@@ -6,6 +6,8 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // Stand-ins for the phone's own modules, which the app's code run here in Node reaches.
+  setupFiles: ['<rootDir>/e2e/jest.setup.ts'],
   // Each test file drives its own browser; more than a few at once only starve each other.
   maxWorkers: 3,
   testTimeout: 60_000,

@@ -1,19 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 
-import type { StackNavigator } from '../src/navigation/routes';
-import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
+import type { WebViewStackState } from '../src/pages/webview_stack_state';
 
-import { bridgeAndroidSession, siteUrl, useBrowser } from './helpers';
-
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-// The screen's dialog and build settings reach React Native; neither takes part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
-
-const demo = { username: 'demo', password: 'demo123' };
+import { demoAccount, pollUntil, siteUrl, useBrowser } from './helpers';
+import { siteScreenInChromium, waitForLobby } from './site_screen';
 
 /**
  * Three sites, as the browser's context serves them: the brand's short-link service, the
@@ -91,42 +81,20 @@ async function siteScreenOn(browserPage: Page, first: string, pages: Pages): Pro
     loginScriptsIn.push(new URL(frame.url()).origin);
   });
   await browserPage.addInitScript(spyOnPage);
-  const pageStartScripts: string[] = [];
-  const session = new AndroidWebViewSession(first, (script) => pageStartScripts.push(script));
-  const navigator = { push: jest.fn(), replace: jest.fn(() => true), pop: jest.fn(() => true) };
-  const state = new WebViewStackState(
-    { link: first, ...demo },
-    navigator satisfies StackNavigator,
-    () => undefined,
-    [],
-    linkService,
-  );
   const passwordSentTo: string[] = [];
-  await bridgeAndroidSession(browserPage, session, (script) => {
-    if (script.includes(demo.password)) passwordSentTo.push(new URL(browserPage.url()).origin);
+  const screen = await siteScreenInChromium(browserPage, {
+    first,
+    credentials: demoAccount,
+    linkService,
+    onInject: (script, url) => {
+      if (script.includes(demoAccount.password)) passwordSentTo.push(new URL(url).origin);
+    },
+    pageStartScripts: true,
   });
-  const sequences: Promise<unknown>[] = [];
-  session.listen({
-    onCreated: state.onCreated,
-    onLoadStart: state.onLoadStart,
-    // What the screen's own handler does, with each sequence kept for the test to wait on.
-    onLoadStop: (controller, url) =>
-      sequences.push(state._runPageScripts(controller, url).catch((error: unknown) => error)),
-  });
-  session.created();
-  for (const script of pageStartScripts) await browserPage.addInitScript(script);
-  browserPage.on('framenavigated', (frame) => {
-    if (frame === browserPage.mainFrame()) session.loadStart(frame.url(), false);
-  });
-  browserPage.on('load', () => session.loadStop(browserPage.url(), false));
-  endings.push(async () => {
-    state.dispose();
-    session.end();
-    await Promise.all(sequences);
-  });
-  await browserPage.goto(first);
+  endings.push(screen.end);
   // Past the first load stop, which the browser may report after the load itself.
-  await waitUntil(() => sequences.length > 0, 'the first load stop');
+  await pollUntil(() => screen.sequences.length > 0, 'the first load stop');
+  const { state, navigator, sequences } = screen;
   return { state, navigator, loginScriptsIn, passwordSentTo, sequences };
 }
 
@@ -142,33 +110,6 @@ function useConsoleLines(): string[] {
     jest.restoreAllMocks();
   });
   return lines;
-}
-
-/** Waits until `holds`, polling; a bound well past the screen's waits ends a wait in vain. */
-async function waitUntil(holds: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const until = Date.now() + 25_000;
-  while (!(await holds())) {
-    if (Date.now() > until) throw new Error(`Waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The demo site shows its lobby once the login went through on `origin`'s page. */
-async function waitForLobby(browserPage: Page, origin: string): Promise<void> {
-  await waitUntil(
-    () =>
-      browserPage
-        .evaluate(
-          (wanted) =>
-            location.origin === wanted &&
-            location.pathname === '/lobby' &&
-            document.readyState === 'complete',
-          origin,
-        )
-        .catch(() => false),
-    `the lobby on ${origin}`,
-  );
-  await expect(browserPage.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
 }
 
 const linkLine = `Login script refused for a page of ${linkService}: it is the brand's link service`;
@@ -214,7 +155,7 @@ describe('the login on a site screen whose link passes through the brand’s lin
       ),
     });
     // The load stop's decision, which is all the sequence does there once the guard is in.
-    await waitUntil(
+    await pollUntil(
       () => lines.includes(linkLine) || screen.passwordSentTo.length > 0,
       'the refusal',
     );
@@ -258,7 +199,7 @@ describe('the page channel on a site screen, which only the login site speaks on
     });
     await browser.page.evaluate((to) => location.assign(to), `${third}/win`);
     const line = refused(third, 'it is not the site this screen reached (http://zuvo63-site.test)');
-    await waitUntil(() => lines.filter((seen) => seen === line).length >= 2, 'both refusals');
+    await pollUntil(() => lines.filter((seen) => seen === line).length >= 2, 'both refusals');
     expect(screen.navigator.replace).not.toHaveBeenCalled();
     expect(lines.filter((seen) => seen.startsWith('JavaScript message received'))).toEqual([]);
   });
@@ -268,14 +209,14 @@ describe('the page channel on a site screen, which only the login site speaks on
       [`${linkService}/zuvo63-web`]: postsLoginFailed('DepositButtonNotFound'),
     });
     const line = refused(linkService, "it is the brand's link service");
-    await waitUntil(() => lines.filter((seen) => seen === line).length >= 2, 'both refusals');
+    await pollUntil(() => lines.filter((seen) => seen === line).length >= 2, 'both refusals');
     await browser.page.evaluate((to) => location.assign(to), `${site}/zuvo63-web`);
-    await waitUntil(() => screen.sequences.length > 1, 'the site’s load stop');
+    await pollUntil(() => screen.sequences.length > 1, 'the site’s load stop');
     await browser.page.evaluate(
       (to) => (window as unknown as { NotifyChannel: Channel }).NotifyChannel.postMessage(to),
       'DepositButtonNotFound',
     );
-    await waitUntil(() => screen.navigator.replace.mock.calls.length > 0, 'the site’s word');
+    await pollUntil(() => screen.navigator.replace.mock.calls.length > 0, 'the site’s word');
     // Only the site's own word, the last, was heard.
     expect(lines.filter((seen) => seen.startsWith('NotifyChannel message refused'))).toEqual([
       line,
@@ -290,7 +231,7 @@ describe('the page channel on a site screen, which only the login site speaks on
     const screen = await siteScreenOn(browser.page, `${site}/early`, {
       [`${site}/early`]: postsLoginFailed(),
     });
-    await waitUntil(() => screen.navigator.replace.mock.calls.length > 0, 'the login screen');
+    await pollUntil(() => screen.navigator.replace.mock.calls.length > 0, 'the login screen');
     expect(lines.filter((seen) => /LoginFailed|refused/.test(seen))).toEqual([
       refused(site, 'the screen has reached no login site yet'),
       'JavaScript message received: LoginFailed',

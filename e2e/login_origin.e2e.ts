@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import type { StackNavigator } from '../src/navigation/routes';
 import { onlyAtOrigin } from '../src/pages/login_origin';
 import { buildLoginScript } from '../src/pages/page_scripts';
-import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 
-import { bridgeAndroidSession, siteUrl, useBrowser } from './helpers';
+import { demoAccount, pollUntil, siteUrl, useBrowser } from './helpers';
+import { siteScreenInChromium, waitForLobby } from './site_screen';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-// The screen's dialog and build settings reach React Native; neither takes part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 /** The site screen's waits before the login script, ended by the test one by one. */
 const mockWaits: (() => void)[] = [];
 jest.mock('../src/lib/delay', () => ({
   delay: () => new Promise<void>((resolve) => mockWaits.push(resolve)),
 }));
-
-const demo = { username: 'demo', password: 'demo123' };
 
 /** What ends the web views a test made. */
 const endings: (() => Promise<void>)[] = [];
@@ -46,55 +36,32 @@ interface Injection {
 }
 
 /**
- * Chromium in the place of Android's web view, with the site screen's state on top: the
- * main frame's navigations and loads reach the session as the library's load start (at
- * commit) and load stop, and every injected script is recorded with the page it went to.
+ * The site screen on Chromium in the place of Android's web view, every injected script
+ * recorded with the page it went to.
  */
 async function siteScreenOn(
   page: Page,
   options: { first?: string; loginOrigins?: readonly string[] } = {},
 ) {
-  const first = options.first ?? sitePage();
   const injections: Injection[] = [];
-  const session = new AndroidWebViewSession(first, () => undefined);
-  const navigator: StackNavigator = { push: jest.fn(), replace: () => true, pop: () => true };
-  const state = new WebViewStackState(
-    { link: first, ...demo },
-    navigator,
-    () => undefined,
-    options.loginOrigins ?? [],
-  );
-  await bridgeAndroidSession(page, session, (script) =>
-    injections.push({ url: page.url(), withPassword: script.includes(demo.password) }),
-  );
-  // The screen's own load stop handler leaves its sequence to the log; here each is kept, in
-  // the order of the load stops, so that a test can wait for one's end and one still waiting
-  // for its page when the test ends is ended with it.
-  const runs: Promise<unknown>[] = [];
-  session.listen({
-    onCreated: state.onCreated,
-    onLoadStart: state.onLoadStart,
-    onLoadStop: (controller, url) =>
-      runs.push(state._runPageScripts(controller, url).catch((error: unknown) => error)),
+  const screen = await siteScreenInChromium(page, {
+    first: options.first ?? sitePage(),
+    credentials: demoAccount,
+    loginOrigins: options.loginOrigins,
+    onInject: (script, url) =>
+      injections.push({ url, withPassword: script.includes(demoAccount.password) }),
   });
   endings.push(async () => {
-    state.dispose();
-    session.end();
+    // The sequences still waiting go on once the screen has ended, and so settle.
     for (const wait of mockWaits) wait();
-    await Promise.all(runs);
+    await screen.end();
   });
-  session.created();
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) session.loadStart(frame.url(), false);
-  });
-  page.on('load', () => session.loadStop(page.url(), false));
-  await page.goto(first);
-  return { state, injections, sequences: runs };
+  return { state: screen.state, injections, sequences: screen.sequences };
 }
 
 /** Ends the `index`th wait before the login script once its load stop has started it. */
 async function endWait(index: number): Promise<void> {
-  while (mockWaits.length <= index) await new Promise((resolve) => setTimeout(resolve, 20));
+  await pollUntil(() => mockWaits.length > index, `wait ${index} before the login script`);
   mockWaits[index]!();
 }
 
@@ -119,24 +86,22 @@ function refusedLine(url: string, reached: string): string {
 
 /** Waits for the console to show `line` as often as `times`. */
 async function waitForLines(lines: string[], line: string, times = 1): Promise<void> {
-  while (lines.filter((seen) => seen === line).length < times) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await pollUntil(() => lines.filter((seen) => seen === line).length >= times, `"${line}"`);
 }
 
-/**
- * Waits for the login to have gone through on the page: the demo site then shows its lobby.
- * Read from the page that loaded rather than from a navigation: two login scripts in one page
- * submit twice, and the second submission's way to the lobby aborts the first's, which fails
- * a wait for the navigation.
- */
-async function waitForLobby(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => location.pathname === '/lobby' && document.readyState === 'complete',
-    undefined,
-    { timeout: 15_000 },
+/** The foreign page, outside the brand's site origins, refused and left as it was. */
+async function expectForeignPageRefused(
+  page: Page,
+  lines: string[],
+  injections: Injection[],
+): Promise<void> {
+  await waitForLines(
+    lines,
+    `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,
   );
-  await expect(page.locator('#welcome').textContent()).resolves.toBe('Selamat datang, demo');
+  await page.locator('#LoginForm_Button_submit').waitFor();
+  await expect(page.locator('#login-dialog').count()).resolves.toBe(0);
+  expect(passwordsSentTo(injections, foreignPage())).toBe(0);
 }
 
 describe('the login script on a web view whose page leaves for another site', () => {
@@ -178,7 +143,7 @@ describe('the login script on a web view whose page leaves for another site', ()
     const { page } = browser;
     const { state, injections } = await siteScreenOn(page);
     await endWait(0);
-    while (!state._isLoginScriptInjected) await new Promise((resolve) => setTimeout(resolve, 20));
+    await pollUntil(() => state._isLoginScriptInjected, 'the login script');
     await redirect(page, foreignPage());
     await page.locator('#LoginForm_Button_submit').waitFor();
     // A later load stop of the site's own shows the foreign one's sequence has long ended.
@@ -227,13 +192,7 @@ describe('the login script on a web view whose page leaves for another site', ()
       first: foreignPage(),
       loginOrigins: [originOfPage(sitePage())],
     });
-    await waitForLines(
-      lines,
-      `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,
-    );
-    await page.locator('#LoginForm_Button_submit').waitFor();
-    await expect(page.locator('#login-dialog').count()).resolves.toBe(0);
-    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
+    await expectForeignPageRefused(page, lines, injections);
 
     await redirect(page, sitePage());
     await endWait(0);
@@ -250,13 +209,7 @@ describe('the login script on a web view whose page leaves for another site', ()
     await endWait(0);
     // The first page's sequence, whose wait ended on the foreign page, has ended there.
     await sequences[0];
-    await waitForLines(
-      lines,
-      `Login script refused for a page of ${originOfPage(foreignPage())}: it is not one of the brand's site origins`,
-    );
-    await page.locator('#LoginForm_Button_submit').waitFor();
-    await expect(page.locator('#login-dialog').count()).resolves.toBe(0);
-    expect(passwordsSentTo(injections, foreignPage())).toBe(0);
+    await expectForeignPageRefused(page, lines, injections);
     expect(state._isLoginScriptInjected).toBe(false);
 
     await redirect(page, sitePage());
@@ -269,7 +222,10 @@ describe('the login script on a web view whose page leaves for another site', ()
 describe('the login script’s own check of its page', () => {
   const browser = useBrowser();
   const script = () =>
-    onlyAtOrigin(new URL(sitePage()).origin, buildLoginScript(demo.username, demo.password));
+    onlyAtOrigin(
+      new URL(sitePage()).origin,
+      buildLoginScript(demoAccount.username, demoAccount.password),
+    );
 
   /** Evaluated as both web views evaluate: a function body, in the main frame. */
   function evaluate(page: Page): Promise<string> {

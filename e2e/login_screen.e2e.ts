@@ -1,5 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { loginScreenTexts } from '../test/login_screen_texts';
+
 import {
   appNames,
   siteUrl,
@@ -35,14 +37,7 @@ describe('the login screen at 360 x 640', () => {
 
   it('shows every text of the screen', async () => {
     await openApp(session.page);
-    for (const text of [
-      'Masukkan Username',
-      'Masukkan Password',
-      'MASUK',
-      'Claim Bonus',
-      'Admin Zuvo63',
-      'RTP Zuvo63',
-    ]) {
+    for (const text of loginScreenTexts) {
       await expect(session.page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
     }
   });

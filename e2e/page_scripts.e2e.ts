@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { buildLoginScript, fullscreenGuardScript } from '../src/pages/page_scripts';
+import { loginScriptSteps } from '../test/login_script_steps';
 
 import { siteUrl, useBrowser } from './helpers';
 
@@ -125,25 +126,15 @@ describe('login script', () => {
     const start = await page.evaluate(() => performance.now());
     await page.evaluate(buildLoginScript('ann', 'pw'));
     expect(lines).toEqual(['Injecting script', 'Login button clicked']);
-    expect(marksAfter(await timeline(page), start)).toEqual([
-      `${start} look`,
-      `${start} look`,
-      `${start} LoginForm_Button_submit click`,
-    ]);
+    expect(marksAfter(await timeline(page), start)).toEqual(
+      loginScriptSteps.atOnce.map((what) => `${start} ${what}`),
+    );
     await page.clock.runFor(1999);
     expect(marksAfter(await timeline(page), start + 1)).toEqual([]);
     await page.clock.runFor(1);
     const filled = start + 2000;
     expect(marksAfter(await timeline(page), start + 1)).toEqual(
-      [
-        'username focus',
-        'username input',
-        'username change',
-        'password focus',
-        'password input',
-        'password change',
-        'LoginDialog_Button_submit click',
-      ].map((what) => `${filled} ${what}`),
+      loginScriptSteps.filled.map((what) => `${filled} ${what}`),
     );
     await page.clock.runFor(1999);
     expect(await page.evaluate(() => window.posted)).toEqual([]);

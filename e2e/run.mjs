@@ -10,17 +10,14 @@ import { exportWeb } from '../preview/build.mjs';
 import { createPreviewServer, listen, previewDirs, stop } from '../preview/server.js';
 
 const require = createRequire(import.meta.url);
-const { findChromium } = require('../tools/chromium.js');
+const { findChromium, noChromiumText } = require('../tools/chromium.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs the end-to-end tests (arguments go to Jest) against a fresh preview build. */
 async function main() {
   const chromium = findChromium();
   if (!chromium) {
-    console.error(
-      'No Chromium found (chromium or chromium-browser on PATH, or CHROMIUM_PATH).\n' +
-        'Install it with: sudo apt-get update && sudo apt-get install -y chromium',
-    );
+    console.error(noChromiumText);
     return 1;
   }
   const args = process.argv.slice(2);

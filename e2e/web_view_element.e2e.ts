@@ -1,7 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { readPageMessage } from '../src/pages/page_scripts';
-import { pageValueDepth } from '../src/platform/web_view/page_values';
 import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
 import { postedValueCases } from '../test/page_value_cases';
 
@@ -10,14 +9,11 @@ import {
   bridgeAndroidSession,
   consoleLines,
   openPreview,
+  pollUntil,
   pressBack,
   useBrowser,
   waitForConsoleLine,
 } from './helpers';
-
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
 
 const previewViewport = { width: 1100, height: 800 };
 
@@ -66,7 +62,7 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
     const received: unknown[][] = [];
     session.controller.addJavaScriptHandler('NotifyChannel', (values) => received.push(values));
     await browser.page.click('#post');
-    await waitUntil(() => received.length > 0);
+    await pollUntil(() => received.length > 0, 'the posted message');
     expect(received).toEqual([['FixtureMessage', 2, { nested: [true, null] }]]);
   });
 
@@ -78,7 +74,10 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
     for (const expression of [...postedValueCases.map(([, e]) => e), ...domValues]) {
       await browser.page.evaluate(`NotifyChannel.postMessage(${expression}, "second")`);
     }
-    await waitUntil(() => received.length === postedValueCases.length + domValues.length);
+    await pollUntil(
+      () => received.length === postedValueCases.length + domValues.length,
+      'every posted value',
+    );
 
     const outcomes = received.map((values) => readPageMessage(values, false));
     expect(outcomes.slice(0, postedValueCases.length)).toEqual(
@@ -118,7 +117,7 @@ describe('the Android web view’s page-side scripts, in Chromium', () => {
       );
     });
     await browser.page.click('#post');
-    await waitUntil(() => received.length > 0);
+    await pollUntil(() => received.length > 0, 'the posted message');
     expect(received).toEqual([['FixtureMessage', 2, { nested: [true, null] }]]);
   });
 });
@@ -152,32 +151,37 @@ describe('the Android web view’s messages from child frames, in Chromium', () 
         JSON.stringify({ __appWebView: 1, kind: 'message', name: 'NotifyChannel', values: ['X'] }),
       );
     });
-    await waitUntil(() => received.length === 2);
+    await pollUntil(() => received.length === 2, 'both messages');
     expect(received).toEqual([['DepositClicked'], ['X']]);
   });
 });
 
+/**
+ * The preview's site screen, opened on the RTP shortcut and then moved to the first fixture
+ * page; `site` reads the web view element's frame anew each time, as each page of the element
+ * has one of its own.
+ */
+async function openSiteScreen(page: Page): Promise<{ app: Frame; site: () => Promise<Frame> }> {
+  const app = await openPreview(page);
+  await app.getByTestId('rtp-shortcut').click();
+  const element = app.locator('iframe.app-web-view');
+  await element.waitFor();
+  const site = async () => {
+    const frame = await (await element.elementHandle())?.contentFrame();
+    if (!frame) throw new Error('The web view element has no frame');
+    return frame;
+  };
+  await (await site()).waitForLoadState('load');
+  await (await site()).evaluate((url) => location.assign(url), fixture('first'));
+  await waitForChannel(await site(), fixture('first'));
+  return { app, site };
+}
+
 describe('the preview’s web view element, in the site screen', () => {
   const browser = useBrowser(previewViewport);
 
-  async function openSiteScreen(): Promise<{ app: Frame; site: () => Promise<Frame> }> {
-    const app = await openPreview(browser.page);
-    await app.getByTestId('rtp-shortcut').click();
-    const element = app.locator('iframe.app-web-view');
-    await element.waitFor();
-    const site = async () => {
-      const frame = await (await element.elementHandle())?.contentFrame();
-      if (!frame) throw new Error('The web view element has no frame');
-      return frame;
-    };
-    return { app, site };
-  }
-
   it('is created once, gives each page NotifyChannel and steps back through its pages', async () => {
-    const { app, site } = await openSiteScreen();
-    await (await site()).waitForLoadState('load');
-    await (await site()).evaluate((url) => location.assign(url), fixture('first'));
-    await waitForChannel(await site(), fixture('first'));
+    const { app, site } = await openSiteScreen(browser.page);
 
     await (await site()).click('#post');
     await waitForConsoleLine(browser.page, 'JavaScript message received: FixtureMessage');
@@ -201,49 +205,24 @@ describe('the preview’s site screen, given values that are no message names', 
   const browser = useBrowser(previewViewport);
 
   it('logs each on one line and stays', async () => {
-    const app = await openPreview(browser.page);
-    await app.getByTestId('rtp-shortcut').click();
-    const element = app.locator('iframe.app-web-view');
-    await element.waitFor();
-    const site = async () => {
-      const frame = await (await element.elementHandle())?.contentFrame();
-      if (!frame) throw new Error('The web view element has no frame');
-      return frame;
-    };
-    await (await site()).waitForLoadState('load');
-    await (await site()).evaluate((url) => location.assign(url), fixture('first'));
-    await waitForChannel(await site(), fixture('first'));
+    const { app, site } = await openSiteScreen(browser.page);
 
-    await (
-      await site()
-    ).evaluate(() => {
-      const channel = (window as unknown as { NotifyChannel: { postMessage(v: unknown): void } })
-        .NotifyChannel;
-      channel.postMessage(new String('LoginFailed'));
-      channel.postMessage({ toJSON: () => 'DepositButtonNotFound' });
-      channel.postMessage('Hello\nJavaScript message received: LoginFailed');
-      let deep: unknown = [];
-      for (let i = 0; i < 20_000; i++) deep = [deep];
-      channel.postMessage(deep);
-      channel.postMessage('x'.repeat(1_900_000));
-      channel.postMessage('done');
-    });
+    for (const [, expression] of postedValueCases) {
+      await (await site()).evaluate(`NotifyChannel.postMessage(${expression})`);
+    }
+    await (await site()).evaluate('NotifyChannel.postMessage("done")');
     await waitForConsoleLine(browser.page, 'JavaScript message received: done');
 
     const lines = (await consoleLines(browser.page)).filter((line) =>
       line.startsWith('JavaScript message received: '),
     );
     expect(lines.map((line) => line.slice('JavaScript message received: '.length))).toEqual([
-      'new String("LoginFailed")',
-      '{}',
-      'Hello\\nJavaScript message received: LoginFailed',
-      `${'['.repeat(pageValueDepth)}[too deep]${']'.repeat(pageValueDepth)}`,
-      `${'x'.repeat(2000)}\u2026[1898000 characters cut]`,
+      ...postedValueCases.map(([, , text]) => text),
       'done',
     ]);
     await expect(app.getByText('Login gagal').count()).resolves.toBe(0);
     await expect(app.getByText('Username / Password Salah !').count()).resolves.toBe(0);
-    await expect(element.count()).resolves.toBe(1);
+    await expect(app.locator('iframe.app-web-view').count()).resolves.toBe(1);
   });
 });
 
@@ -265,8 +244,4 @@ async function waitForFrame(page: Page, matches: (frame: Frame) => boolean): Pro
     }
     await page.waitForEvent('framenavigated');
   }
-}
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
 }

@@ -28,6 +28,8 @@ module.exports = {
       testMatch: ['**/*.chromium.soak.ts'],
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The same stand-ins for a phone's own modules as the end-to-end tests'.
+      setupFiles: ['<rootDir>/e2e/jest.setup.ts'],
     },
   ],
   testTimeout: 20 * 60_000,

@@ -2,21 +2,11 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { bridgeAndroidSession } from '../e2e/helpers';
-import type { StackNavigator } from '../src/navigation/routes';
-import { WebViewStackState } from '../src/pages/webview_stack_state';
-import { AndroidWebViewSession } from '../src/platform/web_view/web_view_android_session';
+import { suiteChromium } from '../e2e/helpers';
+import { siteScreenInChromium } from '../e2e/site_screen';
 
-import { suiteChromium } from './chromium';
 import { Figure } from './figures';
 import { type Random, randomFor, soakSeed } from './random';
-
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-// The screen's dialog and build settings reach React Native, which takes no part here.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
 
 /** The case being played, for the waits its site screen starts. */
 interface Playing {
@@ -254,50 +244,18 @@ async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Pla
     await page.addInitScript(spyOnPage, plan.password);
 
     const first = entryUrl(plan.entry);
-    const session = new AndroidWebViewSession(first, () => undefined);
-    const navigator: StackNavigator = {
-      push: () => undefined,
-      replace: () => true,
-      pop: () => true,
-    };
-    const state = new WebViewStackState(
-      { link: first, username: 'ann', password: plan.password },
-      navigator,
-      () => undefined,
-      [],
-      linkService,
-    );
     let refusedThere = 0;
-    await bridgeAndroidSession(page, session, (script) => {
-      const there = new URL(page.url()).origin;
-      if (script.includes(plan.password) && !sameSiteOrigins.has(there)) refusedThere += 1;
+    const screen = await siteScreenInChromium(page, {
+      first,
+      credentials: { username: 'ann', password: plan.password },
+      linkService,
+      onInject: (script, url) => {
+        if (script.includes(plan.password) && !sameSiteOrigins.has(new URL(url).origin)) {
+          refusedThere += 1;
+        }
+      },
     });
-    const runs: Promise<unknown>[] = [];
-    const strays: string[] = [];
-    session.listen({
-      onCreated: state.onCreated,
-      onLoadStart: state.onLoadStart,
-      // A failed evaluation ends its sequence, as on the phone; a wait that lost its case does not.
-      onLoadStop: (controller, url) =>
-        runs.push(
-          state._runPageScripts(controller, url).catch((error: Error) => {
-            if (error.message === 'A wait outside any case') strays.push(error.message);
-          }),
-        ),
-    });
-    session.created();
-    // Bound here, so the screen's waits know their case whatever the browser's events run in.
-    page.on(
-      'framenavigated',
-      AsyncLocalStorage.bind((frame) => {
-        if (frame === page.mainFrame()) session.loadStart(frame.url(), false);
-      }),
-    );
-    page.on(
-      'load',
-      AsyncLocalStorage.bind(() => session.loadStop(page.url(), false)),
-    );
-    await page.goto(first);
+    const runs = screen.sequences;
     // The first load stop has started its sequence, whose wait the screen counts from then on.
     while (runs.length === 0) await sleep(20);
     // Through the link service, the site's pages are the ones that send the page elsewhere; a
@@ -323,12 +281,13 @@ async function play(browser: Browser, plan: Plan, playing: Playing): Promise<Pla
     ]);
     clearTimeout(timer);
     await page.evaluate('0').catch(() => undefined);
-    state.dispose();
     // The screen's web view is gone, as on a phone: a load stop the page still makes before
     // its context closes evaluates nothing, and leaves no evaluation's bound running.
-    session.attachView(null);
-    session.end();
-    await reported;
+    await screen.end();
+    // A failed evaluation ends its sequence, as on the phone; a wait that lost its case does not.
+    const strays = (await Promise.all(runs)).flatMap((ended) =>
+      ended instanceof Error && ended.message === 'A wait outside any case' ? [ended.message] : [],
+    );
 
     const problems = [
       ...strays,

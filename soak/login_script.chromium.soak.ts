@@ -3,20 +3,18 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { suiteChromium } from '../e2e/helpers';
 import { fullscreenGuardScript } from '../src/pages/page_scripts';
 import { WebViewStackState } from '../src/pages/webview_stack_state';
 import type { WebViewController } from '../src/platform/types';
 import { evaluationScript } from '../src/platform/web_view/web_view_protocol';
+import { loginScriptSteps } from '../test/login_script_steps';
 
-import { suiteChromium } from './chromium';
 import { credentialKinds, type CredentialKind, randomCredential } from './credentials';
 import { Figure, shown } from './figures';
 import { randomFor, soakSeed } from './random';
 
-// The screen's dialog and build settings reach React Native, which takes no part here; its
-// wait before the login script ends at once.
-jest.mock('../src/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../src/lib/config', () => ({ siteOrigins: [] }));
+// The screen's wait before the login script ends at once.
 jest.mock('../src/lib/delay', () => ({ delay: () => Promise.resolve() }));
 
 const caseCount = 10_000;
@@ -117,18 +115,7 @@ const harnessScript = `(function () {
       return '\\\\u' + ('000' + c.charCodeAt(0).toString(16)).slice(-4);
     });
   }
-  var expectedSteps = [
-    'look',
-    'look',
-    'LoginForm_Button_submit click',
-    'username focus',
-    'username input',
-    'username change',
-    'password focus',
-    'password input',
-    'password change',
-    'LoginDialog_Button_submit click',
-  ].join('|');
+  var expectedSteps = ${JSON.stringify([...loginScriptSteps.atOnce, ...loginScriptSteps.filled].join('|'))};
   var now = 0;
   var made = 0;
   var timers = [];

@@ -12,7 +12,7 @@ import { requireSupportedNode } from '../tools/node-version.js';
 requireSupportedNode();
 
 const require = createRequire(import.meta.url);
-const { findChromium } = require('../tools/chromium.js');
+const { findChromium, noChromiumText } = require('../tools/chromium.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The figures, in the order they are printed; each soak file reports one under this name. */
@@ -56,7 +56,7 @@ async function main() {
   }
   const chromium = findChromium();
   if (!chromium) {
-    console.error('No Chromium found (chromium or chromium-browser on PATH, or CHROMIUM_PATH).');
+    console.error(noChromiumText);
     return 1;
   }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo63-soak-'));

@@ -8,6 +8,7 @@ import {
   flushPromises,
   installFakePlatform,
 } from '../test/fakes/platform';
+import { loginScreenTexts } from '../test/login_screen_texts';
 
 import { MyHomePage, MyHomePageState } from './home_page';
 import { rtpLink, rtpPassword, rtpUsername, shortLink, siteLink } from './lib/config';
@@ -180,14 +181,7 @@ function style(testID: string) {
 describe('MyHomePage drawing', () => {
   it('shows every text of the screen', async () => {
     await render(<MyHomePage {...screenProps().props} />);
-    for (const text of [
-      'Masukkan Username',
-      'Masukkan Password',
-      'MASUK',
-      'Claim Bonus',
-      'Admin Zuvo63',
-      'RTP Zuvo63',
-    ]) {
+    for (const text of loginScreenTexts) {
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
   });

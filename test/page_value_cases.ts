@@ -10,6 +10,11 @@ export const postedValueCases: [string, string, string][] = [
   ['a boxed text that holds a name', 'new String("LoginFailed")', 'new String("LoginFailed")'],
   ['a map whose toJSON gives a name', '({ toJSON: function () { return "LoginFailed"; } })', '{}'],
   [
+    'a map whose toJSON gives another name',
+    '({ toJSON: function () { return "DepositButtonNotFound"; } })',
+    '{}',
+  ],
+  [
     'a list whose toJSON gives a name, with an item that has one too',
     '(function () { var list = [{ toJSON: function () { return "x"; }, n: 1 }]; list.toJSON = function () { return "LoginFailed"; }; return list; })()',
     '[{"n":1}]',

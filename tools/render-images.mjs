@@ -6,11 +6,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import chromiumSetup from './chromium.js';
-
-const { chromiumArgs, findChromium } = chromiumSetup;
+import { withChromium } from './chromium.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'images');
@@ -298,12 +294,7 @@ function launcherIcon(withGround) {
 
 async function render() {
   await mkdir(outDir, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  });
-  try {
+  await withChromium(async (browser) => {
     const page = await browser.newPage();
     let total = 0;
     // Names on the command line render only those images.
@@ -326,9 +317,7 @@ async function render() {
       console.log(`${image.name} ${image.width}x${image.height} ${size} bytes`);
     }
     console.log(`total ${total} bytes`);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await render();
