@@ -38,6 +38,18 @@ function moduleLocator(map) {
 }
 
 /**
+ * Milliseconds on the browser's monotonic clock, which its CPU profiles use too, at which the
+ * page's navigation started: `performance.now()` in the page counts from there.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function navigationStartTicks(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = metrics.find((metric) => metric.name === 'NavigationStart')?.value;
+  if (!seconds) throw new Error('the page reports no navigation start');
+  return seconds * 1000;
+}
+
+/**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {ReturnType<typeof moduleLocator>} locate
@@ -49,6 +61,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   /** @type {{ url: string, start: number, end: number }[]} */
@@ -61,7 +74,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
       end: timing.startTime + timing.responseEnd,
     });
   });
-  const started = Date.now();
+  const started = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (wanted) => document.body?.innerText.includes(wanted) && performance.now(),
@@ -71,7 +84,9 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   // A time: the wait ends at the first frame where the function gives one.
   const paint = /** @type {number} */ (await handle.jsonValue());
   const { profile } = await cdp.send('Profiler.stop');
-  const navigationStart = await page.evaluate(() => performance.timeOrigin);
+  // The profile's times are the browser's monotonic clock in microseconds; the page's are
+  // milliseconds from its navigation. The navigation's start on the profile's clock joins them.
+  const navigationStart = await navigationStartTicks(cdp);
   await context.close();
 
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -88,7 +103,9 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let time = profile.startTime;
-  const paintAt = (navigationStart - 0) * 1000 + paint * 1000;
+  const paintAt = (navigationStart + paint) * 1000;
+  if (paintAt < profile.startTime || paintAt > profile.endTime)
+    throw new Error('the paint does not fall within the profile: the two clocks disagree');
   samples.forEach((id, index) => {
     time += deltas[index] ?? 0;
     if (time > paintAt) return;
@@ -125,7 +142,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
       const top = [...row].sort((a, b) => b[1] - a[1]).slice(0, 4);
       return `${String(bucket * 25).padStart(5)} ms  ${top.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
     });
-  return { paint, requests, charged, timeline, wall: Date.now() - started };
+  return { paint, requests, charged, timeline, wall: performance.now() - started };
 }
 
 /**
