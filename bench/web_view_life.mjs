@@ -17,7 +17,7 @@ const fitFrom = 50;
 const sampled = (cycle) => cycle <= 5 || cycle % 10 === 0;
 /** The two snapshots whose objects are told apart by kind, to name what grows. */
 const diffAt = [100, 400].map((c) => Math.min(c, cycles));
-const goalBytesPerCycle = 100;
+const goalBytesPerCycle = 50;
 /** React Navigation's key of a site screen's route: its name and a 21-character id. */
 const siteRouteKey = /^WebViewStack-[\w-]{21}$/;
 /** The preview builds the app in this environment, so its brand settings are these. */
@@ -187,6 +187,7 @@ async function heapOverCycles(page, cdp) {
     .join(', ');
   return {
     points,
+    closedScreensNamed: holders.length,
     cycleMs: pushMs / cycles,
     diff:
       `route keys of closed site screens still named at cycle ${cycles}: ${perRoute}; ` +
@@ -247,8 +248,8 @@ export async function webViewLife() {
         value: bytesPerCycle,
         baseline: `${start[1].bytes} B at cycle ${start[0]}`,
         figure: `${end[1].bytes - start[1].bytes} B more at cycle ${end[0]}`,
-        goalText: `< ${goalBytesPerCycle} B per cycle`,
-        met: bytesPerCycle < goalBytesPerCycle,
+        goalText: `< ${goalBytesPerCycle} B per cycle, no closed site screen named at cycle ${cycles}`,
+        met: bytesPerCycle < goalBytesPerCycle && heap.closedScreensNamed === 0,
         detail:
           `least squares over ${fit.length} heap snapshots, each after a forced collection; ` +
           `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, ` +
