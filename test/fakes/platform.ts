@@ -170,6 +170,9 @@ export class FakeSharedPreferences implements SharedPreferences {
     this.values.set(key, value);
     this.writes.push({ key, value });
   }
+  async flush() {
+    this._log.record('preferences', 'flush');
+  }
 }
 
 export class FakePreferenceStore implements PreferenceStore {
