@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import brandConfig from '../brand.config.js';
 import brandSettings from '../brand.settings.js';
 
-import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
+import {
+  growthByKind,
+  newObjects,
+  objectHeap,
+  objectsWithProperty,
+  routeKeyHolders,
+  takeSnapshot,
+} from './heap_snapshot.mjs';
 import { launchChromium, outDir, phone, pressLogin, startPreview } from './lib.mjs';
 
 const pageLoads = 20;
@@ -20,6 +27,8 @@ const diffAt = [100, 400].map((c) => Math.min(c, cycles));
 const goalBytesPerCycle = 50;
 /** React Navigation's key of a site screen's route: its name and a 21-character id. */
 const siteRouteKey = /^WebViewStack-[\w-]{21}$/;
+/** A field of the site screen's state and of no other object: it counts the screens alive. */
+const siteScreenField = '_isLoginScriptInjected';
 /** The preview builds the app in this environment, so its brand settings are these. */
 const { backRequestMessage } = brandConfig.brandNames(
   brandSettings.resolveSettings(process.env).brandKey,
@@ -153,8 +162,11 @@ async function heapOverCycles(page, cdp) {
   const perRoute = holders.length
     ? holders.map(({ count, path }) => `${count} in ...${path}`).join(', ')
     : 'none';
+  // The login screen is on top after every cycle: any site screen's state alive is a closed one.
+  const closedScreens = objectsWithProperty(keptAt('last'), siteScreenField);
   const [from = 0, to = 0] = diffAt;
   const { byKind, byAnchor } = newObjects(keptAt(from), keptAt(to));
+  const grown = growthByKind(keptAt(from), keptAt(to));
   /** @param {import('./heap_snapshot.mjs').Growth[]} rows */
   const table = (rows) =>
     rows
@@ -178,6 +190,10 @@ async function heapOverCycles(page, cdp) {
       ...table(byAnchor),
       '',
       `objects with properties named by the route keys of closed site screens at cycle ${cycles}: ${perRoute}`,
+      `site screens' states alive at cycle ${cycles}, all of them closed: ${closedScreens}`,
+      '',
+      `what the heap gained from cycle ${from} to ${to}, made anew or kept, by kind: bytes, count, kind`,
+      ...table(grown),
       '',
     ].join('\n'),
   );
@@ -187,10 +203,11 @@ async function heapOverCycles(page, cdp) {
     .join(', ');
   return {
     points,
-    closedScreensNamed: holders.length,
+    closedScreensNamed: holders.length + closedScreens,
     cycleMs: pushMs / cycles,
     diff:
       `route keys of closed site screens still named at cycle ${cycles}: ${perRoute}; ` +
+      `closed site screens' states alive then: ${closedScreens}; ` +
       `made after cycle ${from} and alive at ${to}: ${top || 'none'}; see bench/out/life/heap.txt`,
   };
 }
