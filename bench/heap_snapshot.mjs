@@ -93,6 +93,7 @@ const countedClass = 0;
 const codeClass = 1;
 const devtoolsClass = 2;
 const timelineClass = 3;
+const feedbackClass = 4;
 
 /**
  * V8's own records of compiled code, beside the code itself: the lists of optimised code that
@@ -179,6 +180,7 @@ function classify(s) {
   for (let i = 0; i < total; i++) {
     if (s.nodes[i * s.width + s.at.type] !== code) continue;
     if (s.strings[at(s.nodes, i * s.width + s.at.name)] !== feedbackVector) continue;
+    classes[i] = feedbackClass;
     owners.push(i);
   }
   // An object whose every strong retainer is the agent's (or the timeline's) is theirs too.
@@ -202,15 +204,15 @@ function classify(s) {
 /**
  * The heap's objects without V8's compiled code and its records: code grows as the optimising
  * compilers warm up over the cycles, which says nothing about what the app keeps alive. The
- * DevTools agent's records (see devtoolsOwn) and the performance timeline's entries (see
- * timelineEntry) are left out too, and summed on their own.
+ * compilers' feedback (see feedbackVector), the DevTools agent's records (see devtoolsOwn) and
+ * the performance timeline's entries (see timelineEntry) are left out too, each summed on its own.
  * @param {Snapshot} s
  */
 export function objectHeap(s) {
   const classes = classify(s);
-  const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0 };
-  /** @type {('bytes' | 'code' | 'devtools' | 'timeline')[]} */
-  const field = ['bytes', 'code', 'devtools', 'timeline'];
+  const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0, feedback: 0 };
+  /** @type {('bytes' | 'code' | 'devtools' | 'timeline' | 'feedback')[]} */
+  const field = ['bytes', 'code', 'devtools', 'timeline', 'feedback'];
   for (let i = 0; i < classes.length; i++) {
     const sum = /** @type {(typeof field)[number]} */ (field[at(classes, i)]);
     sums[sum] += at(s.nodes, i * s.width + s.at.size);

@@ -178,9 +178,10 @@ async function heapOverCycles(page, cdp) {
   writeFileSync(
     join(outDir('life'), 'heap.txt'),
     [
-      'cycle, object heap (bytes, objects), left out of it: compiled code, DevTools agent, performance timeline (bytes); used heap with code (bytes)',
+      'cycle, object heap (bytes, objects), left out of it: compiled code, DevTools agent, performance timeline, inline-cache feedback (bytes); used heap with code (bytes)',
       ...points.map(
-        ([c, p]) => `${c} ${p.bytes} ${p.count} ${p.code} ${p.devtools} ${p.timeline} ${p.used}`,
+        ([c, p]) =>
+          `${c} ${p.bytes} ${p.count} ${p.code} ${p.devtools} ${p.timeline} ${p.feedback} ${p.used}`,
       ),
       '',
       `objects made after cycle ${from} and alive at ${to}, by kind: bytes, count, kind`,
@@ -269,7 +270,7 @@ export async function webViewLife() {
         met: bytesPerCycle < goalBytesPerCycle && heap.closedScreensNamed === 0,
         detail:
           `least squares over ${fit.length} heap snapshots, each after a forced collection; ` +
-          `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, ` +
+          `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, V8's inline-cache feedback ${perCycle('feedback').toFixed(0)} B, ` +
           `the DevTools agent's records ${perCycle('devtools').toFixed(0)} B, the performance timeline's entries ${perCycle('timeline').toFixed(0)} B; ` +
           `used heap with code ${perCycle('used').toFixed(0)} B; ${heap.cycleMs.toFixed(0)} ms a cycle; ${heap.diff}`,
       },
