@@ -2,7 +2,8 @@
 /**
  * Where a cold load of /app/ spends its time before the login screen's first paint: the network
  * waterfall, and a CPU profile whose samples are charged to packages through the bundle's
- * source map. `node bench/profile_start.mjs` prints both; it is a tool for reading, not a figure.
+ * source map. `node bench/profile_start.mjs [loads] [blank | stack | screen]` prints both, for the app
+ * or one of the start benchmark's floors; it is a tool for reading, not a figure.
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,8 @@ import { exportWeb } from '../preview/build.mjs';
 import { createPreviewServer, listen, stop } from '../preview/server.js';
 
 import { packageOf } from './bundle_packages.mjs';
-import { launchChromium, makeBlankApp, outDir, phone, run } from './lib.mjs';
+import { launchChromium, outDir, phone } from './lib.mjs';
+import { exportFloor } from './preview_start.mjs';
 
 /**
  * The package of the module that holds (line, column): Metro's map has a section per module.
@@ -146,24 +148,17 @@ async function profileOnce(browser, url, locate, bundleName, text) {
 }
 
 /**
- * `blank`: the blank react-native-web page of the start benchmark instead of the app.
+ * `floor`: one of the start benchmark's floors instead of the app (`blank`, `stack`, `screen`).
  * @param {number} [loads]
- * @param {boolean} [blank]
+ * @param {import('./preview_start.mjs').Floor} [floor]
  */
-export async function profileStart(loads = 5, blank = false) {
-  const build = join(outDir(blank ? 'profile-blank' : 'profile-start'), 'app');
-  rmSync(build, { recursive: true, force: true });
-  let blankDir;
-  if (blank) {
-    blankDir = makeBlankApp();
-    await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', build],
-      {
-        cwd: blankDir,
-      },
-    );
+export async function profileStart(loads = 5, floor) {
+  let build = join(outDir('profile-start'), 'app');
+  let remove = () => {};
+  if (floor) {
+    ({ build, remove } = await exportFloor(floor, ['--source-maps']));
   } else {
+    rmSync(build, { recursive: true, force: true });
     exportWeb(build, ['--source-maps']);
   }
   const jsDir = join(build, '_expo', 'static', 'js', 'web');
@@ -179,7 +174,13 @@ export async function profileStart(loads = 5, blank = false) {
     const runs = [];
     for (let i = 0; i < loads; i++)
       runs.push(
-        await profileOnce(browser, `${base}/app/`, locate, bundleName, blank ? 'Blank' : 'MASUK'),
+        await profileOnce(
+          browser,
+          `${base}/app/`,
+          locate,
+          bundleName,
+          floor === 'blank' || floor === 'stack' ? 'Blank' : 'MASUK',
+        ),
       );
     runs.sort((a, b) => a.paint - b.paint);
     const median = runs[runs.length >> 1];
@@ -201,10 +202,11 @@ export async function profileStart(loads = 5, blank = false) {
   } finally {
     await browser.close();
     await stop(server);
-    if (blankDir) rmSync(blankDir, { recursive: true, force: true });
+    remove();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await profileStart(Number(process.argv[2] ?? 5), process.argv.includes('--blank'));
+  const floor = /** @type {import('./preview_start.mjs').Floor | undefined} */ (process.argv[3]);
+  await profileStart(Number(process.argv[2] ?? 5), floor);
 }
