@@ -1,8 +1,11 @@
 // @ts-check
 /**
- * What each of the app's own modules costs the Android Hermes bundle: the bundle's JavaScript is
- * compiled as the export compiles it, then again once per module with that module's factory
- * emptied; the difference is the module's Hermes bytes, its share of the string table included.
+ * What each of the app's own modules costs the Android Hermes bundle: each module's code, as the
+ * export wrote it into the bundle's JavaScript, compiled alone as the export compiles the bundle,
+ * less what an empty module compiles to. Alone, a module carries its own strings, which the
+ * bundle shares with others, so the figures sum to more than the bundle grows by; but they do
+ * not depend on the rest of the bundle, whose string table sets how wide every module's string
+ * operands are, and so they compare from one build to the next.
  * `node bench/module_bytes.mjs` exports the bundle, prints the table and writes it to
  * bench/out/android-packages/app-modules.md. A tool for reading, not a figure.
  */
@@ -38,7 +41,7 @@ function lineStarts(text) {
 }
 
 /**
- * The app's modules in the bundle: where each starts and ends, and its id.
+ * The app's modules in the bundle: where each starts and ends.
  * @param {string} text
  * @param {import('./bundle_packages.mjs').IndexedSourceMap} map
  */
@@ -53,9 +56,9 @@ function appModules(text, map) {
     const start = at(section.offset);
     // The last module is followed by the calls that run the bundle's entry.
     const end = next ? at(next.offset) : text.indexOf('\n__r(', start) + 1;
-    const id = /\},(\d+),\[[\d,]*\][^)]*\);?\s*$/.exec(text.slice(start, end))?.[1];
-    if (id === undefined) throw new Error(`${source}: no module definition where the map says`);
-    return [{ source, start, end, id }];
+    if (!/^__d\(/.test(text.slice(start, end)))
+      throw new Error(`${source}: no module definition where the map says`);
+    return [{ source, start, end }];
   });
 }
 
@@ -79,25 +82,22 @@ export async function moduleBytes() {
   const jsBytes = new Map(bytesByModule(bundle, `${bundle}.map`));
   const work = mkdtempSync(join(tmpdir(), 'zuvo63-modules-'));
   try {
-    const whole = join(work, 'whole.js');
-    writeFileSync(whole, text);
-    const base = await hermesBytes(whole);
+    const empty = join(work, 'empty.js');
+    writeFileSync(empty, '__d(function(){},0,[]);\n');
+    const base = await hermesBytes(empty);
     const modules = appModules(text, map);
     /** @type {{ source: string, js: number, hermes: number }[]} */
     const rows = [];
     let next = 0;
     const worker = async () => {
       for (let i = next++; i < modules.length; i = next++) {
-        const { source, start, end, id } = /** @type {(typeof modules)[number]} */ (modules[i]);
-        const file = join(work, `without-${i}.js`);
-        writeFileSync(
-          file,
-          `${text.slice(0, start)}__d(function(){},${id},[]);\n${text.slice(end)}`,
-        );
+        const { source, start, end } = /** @type {(typeof modules)[number]} */ (modules[i]);
+        const file = join(work, `module-${i}.js`);
+        writeFileSync(file, text.slice(start, end));
         rows.push({
           source,
           js: jsBytes.get(source) ?? NaN,
-          hermes: base - (await hermesBytes(file)),
+          hermes: (await hermesBytes(file)) - base,
         });
         rmSync(file);
       }
@@ -106,7 +106,7 @@ export async function moduleBytes() {
     rows.sort((a, b) => b.hermes - a.hermes);
     const sum = (/** @type {'js' | 'hermes'} */ key) => rows.reduce((t, row) => t + row[key], 0);
     const table = [
-      `Hermes bundle compiled from the exported JavaScript: ${base} B. Each module's Hermes bytes are what emptying its factory takes off that.`,
+      `Each module compiled alone, less an empty module (${base} B).`,
       '',
       '| module | JavaScript bytes | Hermes bytes |',
       '|---|---|---|',
