@@ -232,8 +232,13 @@ describe('the login road on the demo site', () => {
     await frame.click('#fullscreen');
     await frame.getByText('Ditolak: Fullscreen request blocked by app').waitFor();
     expect(lines).toContain('Fullscreen request blocked');
+    // The app hears the page's message after the page has shown its own answer.
+    const heard = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'JavaScript message received: DepositClicked',
+    });
     await frame.click('#deposit');
     await frame.getByText('Deposit dibuka').waitFor();
+    await heard;
     expect(lines).toContain('JavaScript message received: DepositClicked');
     expect(await storedCredentials(page)).toEqual([]);
     expect(await field(page, 'username-field').inputValue()).toBe('');
