@@ -28,6 +28,7 @@ module.exports = {
     'preview/site/**/*.js',
     'bench/run.mjs',
     'bench/profile_start.mjs',
+    'bench/module_bytes.mjs',
     'bench/repro/*.mjs',
     'soak/run.mjs',
     'e2e/run.mjs',

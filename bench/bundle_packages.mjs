@@ -34,6 +34,22 @@ function lineStarts(text) {
  * @param {string} mapFile
  */
 export function bytesByPackage(bundleFile, mapFile) {
+  /** @type {Map<string, number>} */
+  const totals = new Map();
+  for (const [source, bytes] of bytesByModule(bundleFile, mapFile)) {
+    const name = source === '(prelude)' ? source : packageOf(source);
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/**
+ * Bytes of the bundle per module, by the module's source path, largest first; the prelude
+ * before the first module as "(prelude)".
+ * @param {string} bundleFile
+ * @param {string} mapFile
+ */
+export function bytesByModule(bundleFile, mapFile) {
   const text = readFileSync(bundleFile, 'latin1');
   const starts = lineStarts(text);
   /** @type {IndexedSourceMap} */
@@ -49,7 +65,7 @@ export function bytesByPackage(bundleFile, mapFile) {
   sections.forEach((section, index) => {
     const next = sections[index + 1];
     const end = next ? at(next.offset) : text.length;
-    add(packageOf(section.map.sources[0] ?? ''), end - at(section.offset));
+    add(section.map.sources[0] ?? '', end - at(section.offset));
   });
   return [...totals].sort((a, b) => b[1] - a[1]);
 }

@@ -16,8 +16,13 @@ const updateCount = Number(process.env.DRAG_UPDATES ?? 500);
 const updatesPerRound = 100;
 const profiledUpdates = Math.min(200, updateCount);
 const cpuSlowdown = 4;
-/** The menu's p50 and p99 may each be this many times the bare element's. */
-const goal = 1.25;
+/**
+ * From the move's own time stamp to its frame, the menu's p50 and p99 may each be this many
+ * times the bare element's: that is the delay the user feels, the wait for the page included.
+ */
+const goal = 1.1;
+/** The menu's listeners may take this many ms more per move than the bare element's, at p50. */
+const listenerGoalMs = 0.5;
 /** Pixels a move; a finger on a phone covers a few between two frames. */
 const stepPx = 6;
 /** Up and down within the drag range: 50 moves one way, 50 back. */
@@ -546,11 +551,11 @@ async function profiledDrag(page, cdp) {
   const lines = [
     `${profiledUpdates} drag updates of the open menu, CPU ${cpuSlowdown}x slower; ms per update`,
     '',
-    `under the CPU profiler (100 us samples; move to committed frame, median / p99 ${spread(parts(profiled.samples).total)} ms),`,
+    `under the CPU profiler (100 us samples; time stamp to committed frame, median / p99 ${spread(parts(profiled.samples).fromTimeStamp)} ms),`,
     `the main thread's busy time (${per(js.busy)} ms) by what it was for:`,
     ...js.categories.map(([name, value]) => `${per(value)}  ${name}`),
     '',
-    `traced (median / p99 ${spread(parts(traced.samples).total)} ms), the main thread's time by stage:`,
+    `traced (time stamp to frame, median / p99 ${spread(parts(traced.samples).fromTimeStamp)} ms), the main thread's time by stage:`,
     ...stages.map(([name, value]) => `${per(value)}  ${name}`),
     '',
     'under the profiler, functions by self time:',
@@ -573,9 +578,10 @@ async function profiledDrag(page, cdp) {
 }
 
 /**
- * One drag update of the open menu, from the move's dispatch in the page to the end of the
- * frame that draws the new place, in the production web build with the CPU slowed 4 times:
- * 500 updates, against a bare element dragged the same way in the same page.
+ * One drag update of the open menu, from the move's own time stamp (the browser's, when the
+ * input came in) to the end of the frame that draws the new place, in the production web build
+ * with the CPU slowed 4 times: 500 updates, against a bare element dragged the same way in the
+ * same page; and the page's listeners' own time per move beside it.
  */
 export async function dragUpdate() {
   const [loadBefore = NaN] = loadavg();
@@ -588,14 +594,21 @@ export async function dragUpdate() {
     const bareParts = parts(bare.samples);
     const figures = [50, 99].map((p) => ({
       p,
-      menu: percentile(menuParts.total, p),
-      bare: percentile(bareParts.total, p),
+      menu: percentile(menuParts.fromTimeStamp, p),
+      bare: percentile(bareParts.fromTimeStamp, p),
     }));
-    const met = figures.every(({ menu, bare }) => menu / bare <= goal) && menu.missed === 0;
+    const listeners = {
+      menu: median(menuParts.handlers),
+      bare: median(bareParts.handlers),
+    };
+    const listenersMet = listeners.menu - listeners.bare <= listenerGoalMs;
+    const met =
+      figures.every(({ menu, bare }) => menu / bare <= goal) && menu.missed === 0 && listenersMet;
     const attribution = met ? '' : await profiledDrag(page, cdp);
     const load = `load average ${loadBefore.toFixed(1)} before, ${(loadavg()[0] ?? NaN).toFixed(1)} after`;
-    return figures.map(({ p, menu: value, bare: baseline }) => ({
-      name: `Drag update of the open menu against a bare element, move to the frame that shows it, p${p} of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
+    /** @type {import('./lib.mjs').Row[]} */
+    const rows = figures.map(({ p, menu: value, bare: baseline }) => ({
+      name: `Drag update of the open menu against a bare element, from the move's time stamp to the frame that shows it, p${p} of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
       value,
       baseline,
       figure: value / baseline,
@@ -603,10 +616,9 @@ export async function dragUpdate() {
       met: value / baseline <= goal && menu.missed === 0,
       detail:
         p === 50
-          ? `bare element: its listener ${spread(bareParts.handlers)} and the frame ${spread(bareParts.frameWork)} (median / p99); ${load}`
+          ? `from the page's first listener to the frame, for reading: menu ${spread(menuParts.total)}, bare element ${spread(bareParts.total)} (median / p99); bare element: the move's wait for the page ${spread(bareParts.inputWait)}, its listeners ${spread(bareParts.handlers)}, the frame ${spread(bareParts.frameWork)}; ${load}`
           : [
               `median / p99 of the parts: the move's wait for the page ${spread(menuParts.inputWait)}, its listeners ${spread(menuParts.handlers)}, dispatch to the first style written ${spread(menuParts.toCommit)}, written to the frame ${spread(menuParts.frameWait)}, the frame ${spread(menuParts.frameWork)}`,
-              `from the event's time stamp ${spread(menuParts.fromTimeStamp)}`,
               `${longTaskText(menu)} during the drag (bare element: ${longTaskText(bare)})`,
               `${menu.missed} moves without a frame`,
               attribution &&
@@ -615,6 +627,16 @@ export async function dragUpdate() {
               .filter(Boolean)
               .join('; '),
     }));
+    rows.push({
+      name: `Drag update of the open menu against a bare element, the page's listeners per move, p50 of ${updateCount} (ms), CPU ${cpuSlowdown}x slower`,
+      value: listeners.menu,
+      baseline: listeners.bare,
+      figure: listeners.menu - listeners.bare,
+      goalText: `≤ ${listenerGoalMs} ms more`,
+      met: listenersMet,
+      detail: `from the first listener of the move's pointer event to the last of its mouse event; p99 menu ${ms(percentile(menuParts.handlers, 99))}, bare element ${ms(percentile(bareParts.handlers, 99))}`,
+    });
+    return rows;
   } finally {
     await browser.close();
     await preview.close();

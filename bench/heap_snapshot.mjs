@@ -93,6 +93,7 @@ const countedClass = 0;
 const codeClass = 1;
 const devtoolsClass = 2;
 const timelineClass = 3;
+const feedbackClass = 4;
 
 /**
  * V8's own records of compiled code, beside the code itself: the lists of optimised code that
@@ -102,13 +103,29 @@ const timelineClass = 3;
 const codeRecords = /^system \/ (ProtectedFixedArray|SharedFunctionInfoWrapper)$/;
 
 /**
+ * The inline caches' feedback that the optimising compilers read: V8 files what a property
+ * access has met in the function's feedback vector, and for some accesses keeps every key it
+ * met (react-native-web's image loader's `abort`, keyed by each load's id as a string, gains
+ * two entries a load). An engine without such caches (Hermes) keeps none of it.
+ */
+const feedbackVector = 'system / FeedbackVector';
+
+/**
  * The page's performance timeline: entries the browser keeps in buffers of a fixed size
  * (resource timing 250 entries, in which each frame navigation of the preview's web view
  * lands; largest contentful paint, event timing, long animation frames, which a loaded
  * machine fills faster). They grow until their buffer is full, whatever the app does.
  */
 const timelineEntry =
-  /^(Performance\w*Timing|Performance\w*Entry|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|TaskAttributionTiming)$/;
+  /^(Performance\w*Timing|Performance\w*Entry|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|TaskAttributionTiming|blink::HeapVectorBacking<cppgc::internal::BasicMember<blink::PerformanceEntry\b.*)$/;
+
+/**
+ * V8's lists that grow with compiled code rather than with what the page keeps: the code that
+ * depends on an object's shape or a global's cell, the shapes that optimised code keeps alive a
+ * while (a context's retained maps), and every script compiled, of which the DevTools
+ * protocol's own evaluations (the bench's) make more each cycle.
+ */
+const codeListEdges = ['dependent_code', 'retained_maps', 'script_list'];
 
 /**
  * Index of each node's first edge; one more at the end.
@@ -137,7 +154,7 @@ function classify(s) {
   const code = s.nodeTypes.indexOf('code');
   const native = s.nodeTypes.indexOf('native');
   const weak = s.edgeTypes.indexOf('weak');
-  const dependentCode = s.strings.indexOf('dependent_code');
+  const codeLists = new Set(codeListEdges.map((name) => s.strings.indexOf(name)));
   const firstEdge = edgeStarts(s);
   const strongRetainers = new Uint32Array(total);
   /** @type {number[]} */
@@ -154,9 +171,17 @@ function classify(s) {
   for (let e = 0; e < s.edges.length; e += s.edgeWidth) {
     const to = at(s.edges, e + s.at.edgeTo) / s.width;
     if (s.edges[e + s.at.edgeType] !== weak) strongRetainers[to] = at(strongRetainers, to) + 1;
-    if (s.edges[e + s.at.edgeName] !== dependentCode) continue;
-    if (s.edgeTypes[at(s.edges, e + s.at.edgeType)] === 'element') continue;
+    if (!codeLists.has(at(s.edges, e + s.at.edgeName))) continue;
+    // These two name their edges by number, not by a string of the table.
+    if (/^(element|hidden)$/.test(String(s.edgeTypes[at(s.edges, e + s.at.edgeType)]))) continue;
     classes[to] = codeClass;
+  }
+  // What only a feedback vector keeps is the compilers' too: the arrays it files, and the keys in them.
+  for (let i = 0; i < total; i++) {
+    if (s.nodes[i * s.width + s.at.type] !== code) continue;
+    if (s.strings[at(s.nodes, i * s.width + s.at.name)] !== feedbackVector) continue;
+    classes[i] = feedbackClass;
+    owners.push(i);
   }
   // An object whose every strong retainer is the agent's (or the timeline's) is theirs too.
   // One retained by both ends up with whichever lets go of it last: a rare case, and both
@@ -179,15 +204,15 @@ function classify(s) {
 /**
  * The heap's objects without V8's compiled code and its records: code grows as the optimising
  * compilers warm up over the cycles, which says nothing about what the app keeps alive. The
- * DevTools agent's records (see devtoolsOwn) and the performance timeline's entries (see
- * timelineEntry) are left out too, and summed on their own.
+ * compilers' feedback (see feedbackVector), the DevTools agent's records (see devtoolsOwn) and
+ * the performance timeline's entries (see timelineEntry) are left out too, each summed on its own.
  * @param {Snapshot} s
  */
 export function objectHeap(s) {
   const classes = classify(s);
-  const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0 };
-  /** @type {('bytes' | 'code' | 'devtools' | 'timeline')[]} */
-  const field = ['bytes', 'code', 'devtools', 'timeline'];
+  const sums = { bytes: 0, count: 0, code: 0, devtools: 0, timeline: 0, feedback: 0 };
+  /** @type {('bytes' | 'code' | 'devtools' | 'timeline' | 'feedback')[]} */
+  const field = ['bytes', 'code', 'devtools', 'timeline', 'feedback'];
   for (let i = 0; i < classes.length; i++) {
     const sum = /** @type {(typeof field)[number]} */ (field[at(classes, i)]);
     sums[sum] += at(s.nodes, i * s.width + s.at.size);
@@ -315,4 +340,55 @@ export function routeKeyHolders(s, pattern) {
     holders.push({ count, path: path.join('.') });
   }
   return holders.sort((a, b) => b.count - a.count);
+}
+
+/**
+ * The counted heap by kind in each snapshot, and what each kind gained from the first to the
+ * second, largest first: what grows, whether made anew or kept from before.
+ * @param {Snapshot} before
+ * @param {Snapshot} after
+ * @returns {Growth[]}
+ */
+export function growthByKind(before, after) {
+  /** @type {Map<string, { count: number, bytes: number }>} */
+  const totals = new Map();
+  /** @type {(s: Snapshot, sign: number) => void} */
+  const add = (s, sign) => {
+    const classes = classify(s);
+    for (let i = 0; i < classes.length; i++) {
+      if (classes[i] !== countedClass) continue;
+      const key = kindOf(s, i);
+      const entry = totals.get(key) ?? { count: 0, bytes: 0 };
+      totals.set(key, entry);
+      entry.count += sign;
+      entry.bytes += sign * at(s.nodes, i * s.width + s.at.size);
+    }
+  };
+  add(before, -1);
+  add(after, 1);
+  return [...totals]
+    .map(([key, v]) => ({ key, ...v }))
+    .filter(({ count, bytes }) => count !== 0 || bytes !== 0)
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/**
+ * How many objects have an own property called `name`: the app's class fields keep their names
+ * in a minified build, so a field that only one class has counts that class's instances.
+ * @param {Snapshot} s
+ * @param {string} name
+ */
+export function objectsWithProperty(s, name) {
+  const firstEdge = edgeStarts(s);
+  const property = s.edgeTypes.indexOf('property');
+  const wanted = s.strings.indexOf(name);
+  if (wanted < 0) return 0;
+  let count = 0;
+  for (let i = 0; i < s.nodes.length / s.width; i++)
+    for (let e = at(firstEdge, i); e < at(firstEdge, i + 1); e += s.edgeWidth)
+      if (s.edges[e + s.at.edgeType] === property && s.edges[e + s.at.edgeName] === wanted) {
+        count++;
+        break;
+      }
+  return count;
 }

@@ -2,7 +2,8 @@
 /**
  * Where a cold load of /app/ spends its time before the login screen's first paint: the network
  * waterfall, and a CPU profile whose samples are charged to packages through the bundle's
- * source map. `node bench/profile_start.mjs` prints both; it is a tool for reading, not a figure.
+ * source map. `node bench/profile_start.mjs [loads] [blank | stack | screen]` prints both, for the app
+ * or one of the start benchmark's floors; it is a tool for reading, not a figure.
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import { createPreviewServer, listen, stop } from '../preview/server.js';
 import { launchChromium } from '../tools/chromium.js';
 
 import { packageOf } from './bundle_packages.mjs';
-import { makeBlankApp, outDir, phone, run } from './lib.mjs';
+import { outDir, phone } from './lib.mjs';
+import { exportFloor } from './preview_start.mjs';
 
 /**
  * The package of the module that holds (line, column): Metro's map has a section per module.
@@ -39,6 +41,18 @@ function moduleLocator(map) {
 }
 
 /**
+ * Milliseconds on the browser's monotonic clock, which its CPU profiles use too, at which the
+ * page's navigation started: `performance.now()` in the page counts from there.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function navigationStartTicks(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = metrics.find((metric) => metric.name === 'NavigationStart')?.value;
+  if (!seconds) throw new Error('the page reports no navigation start');
+  return seconds * 1000;
+}
+
+/**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {ReturnType<typeof moduleLocator>} locate
@@ -50,6 +64,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   /** @type {{ url: string, start: number, end: number }[]} */
@@ -62,7 +77,7 @@ async function profileOnce(browser, url, locate, bundleName, text) {
       end: timing.startTime + timing.responseEnd,
     });
   });
-  const started = Date.now();
+  const started = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (wanted) => document.body?.innerText.includes(wanted) && performance.now(),
@@ -72,7 +87,9 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   // A time: the wait ends at the first frame where the function gives one.
   const paint = /** @type {number} */ (await handle.jsonValue());
   const { profile } = await cdp.send('Profiler.stop');
-  const navigationStart = await page.evaluate(() => performance.timeOrigin);
+  // The profile's times are the browser's monotonic clock in microseconds; the page's are
+  // milliseconds from its navigation. The navigation's start on the profile's clock joins them.
+  const navigationStart = await navigationStartTicks(cdp);
   await context.close();
 
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -89,7 +106,9 @@ async function profileOnce(browser, url, locate, bundleName, text) {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let time = profile.startTime;
-  const paintAt = (navigationStart - 0) * 1000 + paint * 1000;
+  const paintAt = (navigationStart + paint) * 1000;
+  if (paintAt < profile.startTime || paintAt > profile.endTime)
+    throw new Error('the paint does not fall within the profile: the two clocks disagree');
   samples.forEach((id, index) => {
     time += deltas[index] ?? 0;
     if (time > paintAt) return;
@@ -126,28 +145,21 @@ async function profileOnce(browser, url, locate, bundleName, text) {
       const top = [...row].sort((a, b) => b[1] - a[1]).slice(0, 4);
       return `${String(bucket * 25).padStart(5)} ms  ${top.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
     });
-  return { paint, requests, charged, timeline, wall: Date.now() - started };
+  return { paint, requests, charged, timeline, wall: performance.now() - started };
 }
 
 /**
- * `blank`: the blank react-native-web page of the start benchmark instead of the app.
+ * `floor`: one of the start benchmark's floors instead of the app (`blank`, `stack`, `screen`).
  * @param {number} [loads]
- * @param {boolean} [blank]
+ * @param {import('./preview_start.mjs').Floor} [floor]
  */
-export async function profileStart(loads = 5, blank = false) {
-  const build = join(outDir(blank ? 'profile-blank' : 'profile-start'), 'app');
-  rmSync(build, { recursive: true, force: true });
-  let blankDir;
-  if (blank) {
-    blankDir = makeBlankApp();
-    await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', build],
-      {
-        cwd: blankDir,
-      },
-    );
+export async function profileStart(loads = 5, floor) {
+  let build = join(outDir('profile-start'), 'app');
+  let remove = () => {};
+  if (floor) {
+    ({ build, remove } = await exportFloor(floor, ['--source-maps']));
   } else {
+    rmSync(build, { recursive: true, force: true });
     exportWeb(build, ['--source-maps']);
   }
   const jsDir = join(build, '_expo', 'static', 'js', 'web');
@@ -163,7 +175,13 @@ export async function profileStart(loads = 5, blank = false) {
     const runs = [];
     for (let i = 0; i < loads; i++)
       runs.push(
-        await profileOnce(browser, `${base}/app/`, locate, bundleName, blank ? 'Blank' : 'MASUK'),
+        await profileOnce(
+          browser,
+          `${base}/app/`,
+          locate,
+          bundleName,
+          floor === 'blank' || floor === 'stack' ? 'Blank' : 'MASUK',
+        ),
       );
     runs.sort((a, b) => a.paint - b.paint);
     const median = runs[runs.length >> 1];
@@ -185,10 +203,11 @@ export async function profileStart(loads = 5, blank = false) {
   } finally {
     await browser.close();
     await stop(server);
-    if (blankDir) rmSync(blankDir, { recursive: true, force: true });
+    remove();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await profileStart(Number(process.argv[2] ?? 5), process.argv.includes('--blank'));
+  const floor = /** @type {import('./preview_start.mjs').Floor | undefined} */ (process.argv[3]);
+  await profileStart(Number(process.argv[2] ?? 5), floor);
 }

@@ -6,7 +6,14 @@ import brandConfig from '../brand.config.js';
 import brandSettings from '../brand.settings.js';
 import { launchChromium } from '../tools/chromium.js';
 
-import { newObjects, objectHeap, routeKeyHolders, takeSnapshot } from './heap_snapshot.mjs';
+import {
+  growthByKind,
+  newObjects,
+  objectHeap,
+  objectsWithProperty,
+  routeKeyHolders,
+  takeSnapshot,
+} from './heap_snapshot.mjs';
 import { outDir, phone, pressLogin, startPreview } from './lib.mjs';
 
 const pageLoads = 20;
@@ -18,9 +25,11 @@ const fitFrom = 50;
 const sampled = (cycle) => cycle <= 5 || cycle % 10 === 0;
 /** The two snapshots whose objects are told apart by kind, to name what grows. */
 const diffAt = [100, 400].map((c) => Math.min(c, cycles));
-const goalBytesPerCycle = 100;
+const goalBytesPerCycle = 50;
 /** React Navigation's key of a site screen's route: its name and a 21-character id. */
 const siteRouteKey = /^WebViewStack-[\w-]{21}$/;
+/** A field of the site screen's state and of no other object: it counts the screens alive. */
+const siteScreenField = '_isLoginScriptInjected';
 /** The preview builds the app in this environment, so its brand settings are these. */
 const { backRequestMessage } = brandConfig.brandNames(
   brandSettings.resolveSettings(process.env).brandKey,
@@ -154,8 +163,11 @@ async function heapOverCycles(page, cdp) {
   const perRoute = holders.length
     ? holders.map(({ count, path }) => `${count} in ...${path}`).join(', ')
     : 'none';
+  // The login screen is on top after every cycle: any site screen's state alive is a closed one.
+  const closedScreens = objectsWithProperty(keptAt('last'), siteScreenField);
   const [from = 0, to = 0] = diffAt;
   const { byKind, byAnchor } = newObjects(keptAt(from), keptAt(to));
+  const grown = growthByKind(keptAt(from), keptAt(to));
   /** @param {import('./heap_snapshot.mjs').Growth[]} rows */
   const table = (rows) =>
     rows
@@ -167,9 +179,10 @@ async function heapOverCycles(page, cdp) {
   writeFileSync(
     join(outDir('life'), 'heap.txt'),
     [
-      'cycle, object heap (bytes, objects), left out of it: compiled code, DevTools agent, performance timeline (bytes); used heap with code (bytes)',
+      'cycle, object heap (bytes, objects), left out of it: compiled code, DevTools agent, performance timeline, inline-cache feedback (bytes); used heap with code (bytes)',
       ...points.map(
-        ([c, p]) => `${c} ${p.bytes} ${p.count} ${p.code} ${p.devtools} ${p.timeline} ${p.used}`,
+        ([c, p]) =>
+          `${c} ${p.bytes} ${p.count} ${p.code} ${p.devtools} ${p.timeline} ${p.feedback} ${p.used}`,
       ),
       '',
       `objects made after cycle ${from} and alive at ${to}, by kind: bytes, count, kind`,
@@ -179,6 +192,10 @@ async function heapOverCycles(page, cdp) {
       ...table(byAnchor),
       '',
       `objects with properties named by the route keys of closed site screens at cycle ${cycles}: ${perRoute}`,
+      `site screens' states alive at cycle ${cycles}, all of them closed: ${closedScreens}`,
+      '',
+      `what the heap gained from cycle ${from} to ${to}, made anew or kept, by kind: bytes, count, kind`,
+      ...table(grown),
       '',
     ].join('\n'),
   );
@@ -188,9 +205,11 @@ async function heapOverCycles(page, cdp) {
     .join(', ');
   return {
     points,
+    closedScreensNamed: holders.length + closedScreens,
     cycleMs: pushMs / cycles,
     diff:
       `route keys of closed site screens still named at cycle ${cycles}: ${perRoute}; ` +
+      `closed site screens' states alive then: ${closedScreens}; ` +
       `made after cycle ${from} and alive at ${to}: ${top || 'none'}; see bench/out/life/heap.txt`,
   };
 }
@@ -248,11 +267,11 @@ export async function webViewLife() {
         value: bytesPerCycle,
         baseline: `${start[1].bytes} B at cycle ${start[0]}`,
         figure: `${end[1].bytes - start[1].bytes} B more at cycle ${end[0]}`,
-        goalText: `< ${goalBytesPerCycle} B per cycle`,
-        met: bytesPerCycle < goalBytesPerCycle,
+        goalText: `< ${goalBytesPerCycle} B per cycle, no closed site screen named at cycle ${cycles}`,
+        met: bytesPerCycle < goalBytesPerCycle && heap.closedScreensNamed === 0,
         detail:
           `least squares over ${fit.length} heap snapshots, each after a forced collection; ` +
-          `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, ` +
+          `${perCycle('count').toFixed(2)} objects per cycle; left out, per cycle: compiled code ${perCycle('code').toFixed(0)} B, V8's inline-cache feedback ${perCycle('feedback').toFixed(0)} B, ` +
           `the DevTools agent's records ${perCycle('devtools').toFixed(0)} B, the performance timeline's entries ${perCycle('timeline').toFixed(0)} B; ` +
           `used heap with code ${perCycle('used').toFixed(0)} B; ${heap.cycleMs.toFixed(0)} ms a cycle; ${heap.diff}`,
       },

@@ -451,6 +451,26 @@ async function setBottomInset(page: Page, bottom: number): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the menu has been told its area's size as it stands: the screen beneath another
+ * is hidden, its area 0 high, and shown again when that one goes. react-native-web hears the
+ * size from a ResizeObserver and tells it a task later; an observer made now hears it in the
+ * same step, so a task after its own call comes after the menu's.
+ */
+async function menuLaidOut(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const area = document.querySelector('[data-testid="floating-menu"]');
+        if (!area) throw new Error('the menu is not drawn');
+        new ResizeObserver((_, observer) => {
+          observer.disconnect();
+          setTimeout(resolve, 0);
+        }).observe(area);
+      }),
+  );
+}
+
 async function bottomEdge(locator: ReturnType<Page['locator']>): Promise<number> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not drawn');
@@ -477,6 +497,7 @@ describe('the web view screens over a navigation bar', () => {
     await expect(bottomEdge(brandPage)).resolves.toBe(safeBottom);
     await backRequest(page);
     await brandPage.waitFor({ state: 'detached' });
+    await menuLaidOut(page);
 
     // The highest the button goes is 100 below the top of the menu's area, whose height
     // is what the bars leave: the thin top bar's 5 above, the inset below.

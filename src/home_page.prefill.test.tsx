@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { type FakePlatform, installFakePlatform } from '../test/fakes/platform';
@@ -46,6 +46,11 @@ function fieldsOf(key: string): [string, string] {
   ];
 }
 
+/** The prefill starts after a screen's first frame: waits until `count` reads are held. */
+async function readsHeld(count: number) {
+  await waitFor(() => expect(fakes.credentialStore.heldGets).toHaveLength(count));
+}
+
 async function releaseReads() {
   await act(async () => {
     for (const held of fakes.credentialStore.heldGets.splice(0)) held.resolve();
@@ -57,6 +62,10 @@ describe('the login screen prefill', () => {
     fakes.credentialStore.items.set('login_record', storedRecord('bob', 'hunter2'));
     fakes.credentialStore.holdGets = true;
     await render(<Screens keys={['home']} />);
+    // The first frame is drawn before the store is asked.
+    expect(fakes.credentialStore.heldGets).toHaveLength(0);
+    expect(fieldsOf('home')).toEqual(['', '']);
+    await readsHeld(1);
     expect(fieldsOf('home')).toEqual(['', '']);
     await releaseReads();
     expect(fieldsOf('home')).toEqual(['bob', 'hunter2']);
@@ -68,6 +77,7 @@ describe('the login screen prefill', () => {
     fakes.credentialStore.holdGets = true;
     await render(<Screens keys={['home']} />);
     await fireEvent.changeText(screen.getByTestId('username-field'), 'typed early');
+    await readsHeld(1);
     await releaseReads();
     expect(fieldsOf('home')).toEqual(['bob', 'hunter2']);
   });
@@ -75,7 +85,7 @@ describe('the login screen prefill', () => {
   it('runs once per screen: later redraws keep what the user typed after it', async () => {
     fakes.credentialStore.items.set('login_record', storedRecord('bob', 'hunter2'));
     const { rerender } = await render(<Screens keys={['home']} />);
-    await act(async () => {});
+    await waitFor(() => expect(fieldsOf('home')).toEqual(['bob', 'hunter2']));
     await fireEvent.changeText(screen.getByTestId('username-field'), 'carol');
     await fireEvent.press(screen.getByTestId('password-visibility'));
     await rerender(<Screens keys={['home']} />);
@@ -89,8 +99,10 @@ describe('the login screen prefill', () => {
     fakes.credentialStore.holdGets = true;
     const { rerender } = await render(<Screens keys={['home']} />);
     await fireEvent.changeText(screen.getByTestId('username-field'), 'typed');
+    await readsHeld(1);
     const [homeRead] = fakes.credentialStore.heldGets.splice(0);
     await rerender(<Screens keys={['home', 'after failed login']} />);
+    await readsHeld(1);
     await releaseReads();
     expect(fieldsOf('home')).toEqual(['typed', '']);
     expect(fieldsOf('after failed login')).toEqual(['bob', 'hunter2']);
@@ -99,21 +111,21 @@ describe('the login screen prefill', () => {
   });
 
   it('leaves the fields empty and the console silent when nothing is stored', async () => {
+    fakes.credentialStore.holdGets = true;
     await render(<Screens keys={['home']} />);
-    await act(async () => {});
+    await readsHeld(1);
+    await releaseReads();
     expect(fieldsOf('home')).toEqual(['', '']);
     expect(consoleLog).not.toHaveBeenCalled();
   });
 
   it('shows on a new login screen what the last press of MASUK saved', async () => {
     const { rerender } = await render(<Screens keys={['home']} />);
-    await act(async () => {});
     await fireEvent.changeText(screen.getByTestId('username-field'), 'dave');
     await fireEvent.changeText(screen.getByTestId('password-field'), 'pw 2');
     await fireEvent.press(screen.getByTestId('login-button'));
     await act(async () => {});
     await rerender(<Screens keys={['home', 'after failed login']} />);
-    await act(async () => {});
-    expect(fieldsOf('after failed login')).toEqual(['dave', 'pw 2']);
+    await waitFor(() => expect(fieldsOf('after failed login')).toEqual(['dave', 'pw 2']));
   });
 });

@@ -65,8 +65,10 @@ function makeState(message?: string) {
 }
 
 describe('MyHomePageState creation', () => {
-  it('starts the prefill once without waiting for it; the fields fill when it completes', async () => {
+  it('starts the prefill once, after the first frame, without waiting for it; the fields fill when it completes', async () => {
     const { state } = makeState();
+    expect(load).not.toHaveBeenCalled();
+    drawNextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledWith(state._usernameController, state._passwordController);
     expect([state._usernameController.text, state._passwordController.text]).toEqual(['', '']);
@@ -251,7 +253,10 @@ describe('MyHomePage drawing', () => {
 
   it('shows the prefilled fields, the password hidden until the toggle is pressed', async () => {
     await render(<MyHomePage {...screenProps().props} />);
-    await act(async () => prefill.resolve());
+    await act(async () => {
+      drawNextFrame();
+      prefill.resolve();
+    });
     expect(screen.getByTestId('username-field').props.value).toBe('stored-user');
     const password = () => screen.getByTestId('password-field').props;
     // An open eye while the password is hidden, a struck-through one while it is shown.

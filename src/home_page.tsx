@@ -56,7 +56,9 @@ export class MyHomePageState {
     private readonly _navigator: Navigator,
     private readonly _redraw: () => void,
   ) {
-    void this._loadDataFromFile();
+    // Started right after the first frame, which it need not wait for: the fields show what
+    // they hold until it completes, and opening the store would only delay that frame.
+    afterNextFrame(() => void this._loadDataFromFile());
     // An empty message is still a message: it shows an empty box.
     if (message !== undefined) afterNextFrame(() => this._showOverlayMessage(message));
   }

@@ -1,6 +1,18 @@
-/** A one-shot timer as a promise. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * A one-shot timer as a promise. Aborting `cutShort` ends the wait at once, and the timer lets
+ * go of whatever waits on it rather than keeping it alive for the rest of the time.
+ */
+export function delay(ms: number, cutShort?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (cutShort?.aborted) return resolve();
+    const end = () => {
+      clearTimeout(timer);
+      cutShort?.removeEventListener('abort', end);
+      resolve();
+    };
+    const timer = setTimeout(end, ms);
+    cutShort?.addEventListener('abort', end, { once: true });
+  });
 }
 
 /**

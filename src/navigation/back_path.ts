@@ -1,10 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
 
-import { appNames } from '../lib/config';
-import { previewHost } from '../platform/preview/host';
-
+import { listenForBackKey } from './back_key';
 import { navigatorKey } from './navigation';
 
 /**
@@ -44,62 +41,13 @@ export function requestBack(): boolean {
   return false;
 }
 
-/** The message the preview page posts to the app's frame for its Back key. */
-const backRequestMessage = appNames.backRequestMessage;
-
-function listenForSystemKey(): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', requestBack);
-  return () => subscription.remove();
-}
-
-/**
- * The preview page asks by message; what nothing took goes back to it, so that its own
- * history entry, the browser's Back button's stand-in for the system key, can leave the page.
- */
-function listenForPreviewPanel(): () => void {
-  const listener = (event: MessageEvent) => {
-    if (event.source === window.parent && event.data === backRequestMessage) {
-      if (!requestBack()) previewHost()?.backRequestNotTaken();
-    }
-  };
-  window.addEventListener('message', listener);
-  return () => window.removeEventListener('message', listener);
-}
-
-/**
- * /app/ alone keeps a history entry of its own above the one it was opened on, so the
- * browser's Back button first leaves that entry, which the app hears as a back request and
- * puts back. When nothing takes the request, the page goes back for real, as the system key
- * leaves the app. A reload finds the entry in place and adds none.
- */
-function keepBrowserBackEntry(): () => void {
-  if (history.state !== backRequestMessage) history.pushState(backRequestMessage, '');
-  const listener = (event: PopStateEvent) => {
-    // A step forward onto the entry is no back request (a frame's own steps fire none here).
-    if (event.state === backRequestMessage) return;
-    if (requestBack()) history.pushState(backRequestMessage, '');
-    else history.back();
-  };
-  window.addEventListener('popstate', listener);
-  return () => window.removeEventListener('popstate', listener);
-}
-
-function listenInBrowser(): () => void {
-  const stopPanel = listenForPreviewPanel();
-  const stopBrowser = window.parent === window ? keepBrowserBackEntry() : undefined;
-  return () => {
-    stopPanel();
-    stopBrowser?.();
-  };
-}
-
 /**
  * The app root's one listener for the back key of its platform. Installed in an effect of
  * the component that holds the navigation container, after the container's own listener,
  * so Android offers the key here first and the container never pops past a screen's handler.
  */
 export function useBackKeyListener(): void {
-  useEffect(() => (Platform.OS === 'web' ? listenInBrowser() : listenForSystemKey()), []);
+  useEffect(() => listenForBackKey(requestBack), []);
 }
 
 /** Gives back requests to `handler` while the calling screen is focused. */

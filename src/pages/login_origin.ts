@@ -1,4 +1,4 @@
-import { parse } from 'tldts';
+import { parse } from 'tldts-experimental';
 
 import { originOf } from '../lib/origin';
 

@@ -214,6 +214,8 @@ describe('page-script sequence', () => {
     loadStop(state, controller);
     await jest.advanceTimersByTimeAsync(1000);
     state.dispose();
+    // No timer is left to hold the closed screen for the rest of the wait.
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(5000);
     expect(controller.evaluated).toEqual([fullscreenGuardScript]);
     expect(redraw).toHaveBeenCalledTimes(1);

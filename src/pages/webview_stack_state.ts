@@ -66,7 +66,9 @@ export class WebViewStackState {
 
   private _markLeft(): void {
     this._hasLeft = true;
-    this._presence.abort();
+    // A reason of its own: the default one, a DOMException, keeps the frames of its stack,
+    // this screen among them, for as long as anything holds the signal.
+    this._presence.abort('The screen has left the stack');
   }
 
   /**
@@ -95,7 +97,8 @@ export class WebViewStackState {
       log(target.refusal);
       return;
     }
-    await delay(loginScriptDelayMs);
+    // Cut short when the screen leaves: the timer would hold the closed screen for its rest.
+    await delay(loginScriptDelayMs, this._presence.signal);
     if (this._hasLeft) return;
     const view = this._webViewController ?? controller;
     if (originOf(view.mainFrameUrl() ?? '') !== target.origin) return;

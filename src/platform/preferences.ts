@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { appNames } from '../lib/config';
 
+import { onAppBackground } from './app_background';
 import type { PreferenceStore, SharedPreferences } from './types';
 
 /**
@@ -21,7 +22,34 @@ function parseStored(raw: string | null): unknown {
   }
 }
 
+/**
+ * When the storage write of what is pending runs: once the thread is idle (after the frame in a
+ * browser; after the work queued before it on Android's JavaScript thread), or on the next turn
+ * where no idle callbacks exist. A frame's worth of moves makes one write, not one a move.
+ */
+function whenIdle(write: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(write, { timeout: idleWriteTimeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(write, 0);
+  return () => clearTimeout(handle);
+}
+
+/** A machine busy for this long still gets the write. */
+const idleWriteTimeoutMs = 500;
+
+/** A write under way: the values it carries, and its end for every caller that asked for it. */
+interface PendingWrite {
+  readonly values: Map<string, boolean | number>;
+  readonly done: Promise<void>;
+  run(): void;
+  cancel(): void;
+}
+
 class AsyncStoragePreferences implements SharedPreferences {
+  private _pending: PendingWrite | undefined;
+
   constructor(private readonly _values: Map<string, unknown>) {}
 
   getBool(key: string): boolean | undefined {
@@ -42,10 +70,42 @@ class AsyncStoragePreferences implements SharedPreferences {
     return this._write(key, value);
   }
 
-  /** Memory first, so a read right after a write sees it while the disk write goes on. */
+  flush(): Promise<void> {
+    const pending = this._pending;
+    if (!pending) return Promise.resolve();
+    pending.cancel();
+    pending.run();
+    return pending.done;
+  }
+
+  /**
+   * Memory at once, so every later read sees the value; storage once the thread is idle, with
+   * whatever each key holds by then: of the writes made meanwhile, the last one wins.
+   */
   private _write(key: string, value: boolean | number): Promise<void> {
     this._values.set(key, value);
-    return AsyncStorage.setItem(preferenceKeyPrefix + key, JSON.stringify(value));
+    const pending = (this._pending ??= this._schedule());
+    pending.values.set(key, value);
+    return pending.done;
+  }
+
+  private _schedule(): PendingWrite {
+    const values = new Map<string, boolean | number>();
+    let settle!: { resolve(): void; reject(error: unknown): void };
+    const done = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    const run = () => {
+      if (this._pending !== pending) return;
+      this._pending = undefined;
+      const entries = [...values].map(([key, value]): [string, string] => [
+        preferenceKeyPrefix + key,
+        JSON.stringify(value),
+      ]);
+      AsyncStorage.multiSet(entries).then(settle.resolve, settle.reject);
+    };
+    const pending: PendingWrite = { values, done, run, cancel: whenIdle(run) };
+    return pending;
   }
 }
 
@@ -57,7 +117,12 @@ async function loadPreferences(): Promise<SharedPreferences> {
   for (const [key, raw] of await AsyncStorage.multiGet(keys)) {
     values.set(key.slice(preferenceKeyPrefix.length), parseStored(raw));
   }
-  return new AsyncStoragePreferences(values);
+  const preferences = new AsyncStoragePreferences(values);
+  // The process may be ended at any time once the app is in the background, and its timers
+  // stop there: nothing waits for an idle moment then.
+  // A failed write reaches whoever set its values; this call adds nothing to say.
+  onAppBackground(() => void preferences.flush().catch(() => undefined));
+  return preferences;
 }
 
 export function createPreferenceStore(): PreferenceStore {

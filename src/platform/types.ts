@@ -80,12 +80,17 @@ export interface FileSystem {
   unlink(path: string): Promise<void>;
 }
 
-/** A store loaded into memory: reads are immediate, writes complete later. */
+/**
+ * A store loaded into memory: reads are immediate and see every write at once; a write reaches
+ * storage later, and the writes of one moment reach it together, the last value of a key winning.
+ */
 export interface SharedPreferences {
   getBool(key: string): boolean | undefined;
   getDouble(key: string): number | undefined;
   setBool(key: string, value: boolean): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
+  /** Writes whatever has not reached storage yet, now: for a screen that goes away. */
+  flush(): Promise<void>;
 }
 
 export interface PreferenceStore {

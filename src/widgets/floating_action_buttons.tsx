@@ -105,6 +105,16 @@ export class MyFloatingActionButtonsState {
     void preferences.setDouble('verticalOffset', this._menuOffset);
   }
 
+  /** A save still waiting for its moment is written as the menu goes with its screen. */
+  async _flushState(): Promise<void> {
+    try {
+      await (await platform('preferences').getSharedStore()).flush();
+    } catch {
+      // A store that could not be opened holds nothing to write; a failed write says so to
+      // the save that made it.
+    }
+  }
+
   _toggleButtons(): void {
     this._setState(() => {
       this._isMenuOpen = !this._isMenuOpen;
@@ -225,6 +235,7 @@ export function MyFloatingActionButtons() {
   );
   useEffect(() => {
     void state._loadState();
+    return () => void state._flushState();
   }, [state]);
   return <FloatingMenuView state={state} />;
 }

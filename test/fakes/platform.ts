@@ -171,6 +171,9 @@ class FakeSharedPreferences implements SharedPreferences {
     this.values.set(key, value);
     this.writes.push({ key, value });
   }
+  async flush() {
+    this._log.record('preferences', 'flush');
+  }
 }
 
 class FakePreferenceStore implements PreferenceStore {
