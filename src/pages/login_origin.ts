@@ -1,4 +1,4 @@
-import { parse } from 'tldts-experimental';
+import { parse } from 'tldts';
 
 import { originOf } from '../lib/origin';
 
